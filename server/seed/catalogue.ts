@@ -1,0 +1,4 @@
+import type { DB } from '../src/db/open.js'
+import type { Settings } from '../src/settings.js'
+
+export function seedCatalogue(_db: DB, _settings: Settings): void {}

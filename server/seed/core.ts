@@ -1,0 +1,45 @@
+import type { DB } from '../src/db/open.js'
+import type { Settings } from '../src/settings.js'
+
+export const DEMO_PHONE = '13800138000'
+/** User ids of the seed: 1 has a phone number and balances, 2 has none (shows the binding flow). */
+export const DEMO_USER_ID = 1
+export const NO_PHONE_USER_ID = 2
+
+const T0 = Date.UTC(2026, 0, 1)
+
+export function seedCore(db: DB, _settings: Settings): void {
+  const u = db.prepare(
+    'INSERT INTO users (id, mobile, nickname, headimg, money_cents, integral_cents, score, luck, level, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  u.run(DEMO_USER_ID, DEMO_PHONE, '欧气小当家', '/static/web/static/img/avatar1.png', 128800, 5000, 3200, 160, 2, T0)
+  u.run(NO_PHONE_USER_ID, null, '未绑定用户', '/static/web/static/img/avatar2.png', 0, 0, 0, 0, 1, T0)
+  const d = db.prepare('INSERT INTO danye (type, content) VALUES (?, ?)')
+  for (const [type, html] of Object.entries(ruleTexts)) d.run(Number(type), html)
+}
+
+const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
+const img = (name: string) => `<img src="/static/web/static/rule/${name}.png" alt="">`
+
+export const ruleTexts: Record<number, string> = {
+  1: p('用户等级根据累计欧气值计算，欧气值越高等级越高。', '每消费1元获得1点欧气值，完成任务也可获得欧气值。') + img('level'),
+  2: p('等级越高，可享受的会员折扣、专属券与生日礼越多。', '具体福利以等级页面展示为准。'),
+  3: p('【公告】新系列每周五晚八点上新，敬请关注！', '发货高峰期物流可能延迟，请耐心等待。'),
+  4: '<h3>Ombrix用户协议</h3>' + p('欢迎使用Ombrix。在使用本平台服务前，请您仔细阅读本协议。', '一、用户须年满18周岁方可参与抽赏。', '二、平台所售商品均为正版授权，抽赏结果由系统随机产生。', '三、用户应妥善保管账号，因个人原因导致的损失由用户自行承担。'),
+  5: '<h3>隐私政策</h3>' + p('我们仅收集为提供服务所必需的信息：手机号、收货地址与订单记录。', '未经您的同意，我们不会向第三方提供您的个人信息。'),
+  6: p('平台消费规则：所有抽赏一经支付不支持退款。', '奖品可在盒柜中申请发货或兑换。'),
+  7: p('一番赏购买说明：每箱奖品数量固定，抽完即止。', 'A赏为最高奖，最后一抽可获得最终赏。') + img('ichiban'),
+  8: p('无限赏购买说明：奖池不限量，每次抽取独立计算概率。'),
+  9: p('排行榜规则：按自然周/自然月统计消费金额，榜单每小时刷新。'),
+  10: p('发货规则：满5件包邮，不足5件需支付运费。', '预售商品到货后统一发出，发货后可在盒柜查看物流。'),
+  11: p('邀请好友规则：好友通过您的分享注册并消费，您可获得奖励。'),
+  12: p('抽奖券说明：抽奖券可用于福利盲盒抽奖，完成任务获得。'),
+  13: p('权益中心说明：积分赏使用积分购买，积分可通过消费与签到获得。'),
+  14: p('领主玩法：连续抽取可挑战领主之位，领主可获得额外奖励。'),
+  15: p('连击赏玩法：连续抽中可累积连击数，达到连击上限获得宝库奖励。'),
+  16: p('签到规则：每日签到可领取奖励，连续签到七天可获得大礼。'),
+  17: p('第十七号说明：本条目用于演示未命名的规则类型。'),
+  18: p('全局赏购买说明：全服共享奖池，售完即止。'),
+  19: p('亲爱的用户：年终狂欢开启，全场抽赏享首抽五折！') + img('notice'),
+  20: p('翻牌发货说明：翻开的奖品自动进入盒柜。'),
+}

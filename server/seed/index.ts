@@ -1,0 +1,19 @@
+import type { DB } from '../src/db/open.js'
+import type { Settings } from '../src/settings.js'
+import { seedCore } from './core.js'
+import { seedAccount } from './account.js'
+import { seedCatalogue } from './catalogue.js'
+import { seedWarehouse } from './warehouse.js'
+
+/** Fills an empty database with the deterministic demo data, all in one transaction. */
+export function seedIfEmpty(db: DB, settings: Settings): boolean {
+  const n = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+  if (n > 0) return false
+  db.transaction(() => {
+    seedCore(db, settings)
+    seedAccount(db, settings)
+    seedCatalogue(db, settings)
+    seedWarehouse(db, settings)
+  })()
+  return true
+}

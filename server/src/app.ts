@@ -1,0 +1,127 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import { openDb, type DB } from './db/open.js'
+import { makeRepos, type Repos } from './repos/index.js'
+import { makePayments, type Payments } from './domain/payments.js'
+import { families } from './endpoints/index.js'
+import type { Ctx, Endpoint } from './http/endpoint.js'
+import { fail, needLogin, needPhone, ok, type Envelope } from './http/envelope.js'
+import type { Fields } from './http/fields.js'
+import type { Settings } from './settings.js'
+import { seedIfEmpty } from '../seed/index.js'
+import { registerUpload } from './upload.js'
+import { registerPictures } from './pictures.js'
+import { registerClient } from './client.js'
+
+export interface Built {
+  app: FastifyInstance
+  db: DB
+  repos: Repos
+  payments: Payments
+  endpoints: Map<string, Endpoint>
+}
+
+export function baseOf(req: FastifyRequest, settings: Settings): string {
+  if (settings.publicBase) return settings.publicBase.replace(/\/$/, '')
+  const host = req.headers.host || `${settings.host}:${settings.port}`
+  return `${req.protocol}://${host}`
+}
+
+const header = (req: FastifyRequest, name: string): string => {
+  const v = req.headers[name]
+  return typeof v === 'string' ? v : ''
+}
+
+/** Form values arrive as text; anything else (repeated keys, objects) is folded to its first text value. */
+function toFields(body: unknown): Fields {
+  const out: Fields = {}
+  if (!body || typeof body !== 'object') return out
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+    if (typeof v === 'string') out[k] = v
+    else if (Array.isArray(v) && typeof v[0] === 'string') out[k] = v[0]
+    else if (typeof v === 'number' || typeof v === 'boolean') out[k] = String(v)
+  }
+  return out
+}
+
+export async function build(settings: Settings, opts: { seed?: boolean; db?: DB } = {}): Promise<Built> {
+  const db = opts.db ?? openDb(settings.dbPath)
+  if (opts.seed !== false) seedIfEmpty(db, settings)
+  const repos = makeRepos(db)
+  const payments = makePayments(db)
+  const endpoints = new Map<string, Endpoint>()
+  for (const family of families) {
+    for (const e of family({ db, settings, repos, payments })) {
+      if (endpoints.has(e.name)) throw new Error(`endpoint declared twice: ${e.name}`)
+      endpoints.set(e.name, e)
+    }
+  }
+
+  const app = Fastify({ logger: settings.logger ? { level: 'info' } : false, bodyLimit: 1024 * 1024, trustProxy: false })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'same-origin')
+  })
+
+  const log = (msg: string) => (settings.logger ? app.log.info(msg) : console.log(msg))
+
+  async function dispatch(name: string, req: FastifyRequest): Promise<Envelope> {
+    const e = endpoints.get(name)
+    if (!e) return fail('接口不存在')
+    const headers = {
+      token: header(req, 'token'),
+      adid: header(req, 'adid'),
+      clickid: header(req, 'clickid'),
+      tokentype: header(req, 'tokentype'),
+    }
+    const user = repos.users.byToken(headers.token) ?? null
+    if (e.access !== 'none' && !user) return needLogin()
+    if (e.access === 'phone' && user && !user.mobile) return needPhone()
+    const ctx: Ctx = { fields: toFields(req.body), user, db, repos, settings, payments, base: baseOf(req, settings), headers, req, log }
+    return e.handler(ctx as never)
+  }
+
+  app.post<{ Params: { name: string } }>('/api/:name', async (req, reply) => {
+    const name = req.params.name
+    if (name === 'picture') return // handled by the upload route
+    try {
+      const env = await dispatch(name, req)
+      reply.header('cache-control', 'no-store')
+      return env
+    } catch (err) {
+      app.log.error(err)
+      if (!settings.logger) console.error(err)
+      return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
+    }
+  })
+
+  // Payment gateway that the client's checkout sheet settles.
+  const payAction = (action: 'confirm' | 'cancel' | 'info') => async (req: FastifyRequest): Promise<Envelope> => {
+    const user = repos.users.byToken(header(req, 'token'))
+    if (!user) return needLogin()
+    const payNo = toFields(req.body).pay_no ?? ''
+    if (action === 'info') {
+      const p = payments.get(payNo)
+      if (!p || p.user_id !== user.id) return fail('支付单不存在')
+      return ok({ pay_no: p.pay_no, amount: (p.amount_cents / 100).toFixed(2), title: p.title, status: p.status })
+    }
+    const r = action === 'confirm' ? payments.confirm(payNo, user.id) : payments.cancel(payNo, user.id)
+    return r.ok ? ok({ pay_no: r.payment.pay_no, status: r.payment.status, changed: r.changed }) : fail(r.msg)
+  }
+  app.post('/pay/confirm', payAction('confirm'))
+  app.post('/pay/cancel', payAction('cancel'))
+  app.post('/pay/info', payAction('info'))
+
+  await registerUpload(app, { db, settings })
+  registerPictures(app, settings)
+  await registerClient(app, settings)
+
+  app.addHook('onClose', async () => {
+    if (!opts.db) db.close()
+  })
+  return { app, db, repos, payments, endpoints }
+}

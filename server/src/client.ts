@@ -1,0 +1,95 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Settings } from './settings.js'
+
+interface Asset {
+  body: Buffer
+  gzip?: Buffer
+  br?: Buffer
+  type: string
+  immutable: boolean
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+}
+const compressible = /^(text\/|application\/(json|manifest)|image\/svg)/
+
+export const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // Vant positions popups and toasts with inline style attributes.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' https:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+function loadDir(dir: string): Map<string, Asset> {
+  const out = new Map<string, Asset>()
+  if (!fs.existsSync(dir)) return out
+  const walk = (d: string) => {
+    for (const ent of fs.readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, ent.name)
+      if (ent.isDirectory()) walk(full)
+      else {
+        const rel = '/' + path.relative(dir, full).split(path.sep).join('/')
+        const type = types[path.extname(ent.name).toLowerCase()] || 'application/octet-stream'
+        const body = fs.readFileSync(full)
+        const a: Asset = { body, type, immutable: rel.startsWith('/assets/') }
+        if (compressible.test(type) && body.length > 512) {
+          a.gzip = zlib.gzipSync(body, { level: 9 })
+          a.br = zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } })
+        }
+        out.set(rel, a)
+      }
+    }
+  }
+  walk(dir)
+  return out
+}
+
+/** Serves the built client: hashed assets cached for a year, compressed text, index.html for every other route. */
+export async function registerClient(app: FastifyInstance, settings: Settings) {
+  const assets = loadDir(settings.clientDir)
+
+  const send = (req: FastifyRequest, reply: FastifyReply, a: Asset) => {
+    const accept = String(req.headers['accept-encoding'] || '')
+    reply.header('content-type', a.type).header('vary', 'accept-encoding')
+    reply.header('cache-control', a.immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+    if (a.type.startsWith('text/html')) reply.header('content-security-policy', CSP).header('x-frame-options', 'DENY')
+    if (a.br && /\bbr\b/.test(accept)) return reply.header('content-encoding', 'br').send(a.br)
+    if (a.gzip && /\bgzip\b/.test(accept)) return reply.header('content-encoding', 'gzip').send(a.gzip)
+    return reply.send(a.body)
+  }
+
+  app.get('/*', async (req, reply) => {
+    const urlPath = decodeURIComponent((req.url.split('?')[0] || '/').replace(/\/+$/, '') || '/')
+    const a = assets.get(urlPath)
+    if (a) return send(req, reply, a)
+    if (urlPath.startsWith('/assets/') || urlPath.startsWith('/api/')) return reply.code(404).send('not found')
+    const index = assets.get('/index.html')
+    if (!index) return reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build')
+    return send(req, reply, index)
+  })
+}

@@ -1,0 +1,4 @@
+import type { Family } from './family.js'
+
+const address: Family = () => []
+export default address

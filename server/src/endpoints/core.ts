@@ -1,0 +1,25 @@
+import { endpoint } from '../http/endpoint.js'
+import { fail, ok } from '../http/envelope.js'
+import { int } from '../http/fields.js'
+import type { Family } from './family.js'
+
+const core: Family = ({ db, settings }) => {
+  const rule = db.prepare<[number], { content: string }>('SELECT content FROM danye WHERE type = ?')
+  return [
+    endpoint('version', 'none', () =>
+      ok({
+        version: settings.androidVersion,
+        ios_version: settings.iosVersion,
+        isForce: settings.versionForce ? 1 : 0,
+        android_url: settings.androidUrl,
+        ios_url: settings.iosUrl,
+      }),
+    ),
+    endpoint('danye', 'none', ({ fields }) => {
+      const type = int(fields, 'type', -1)
+      if (type < 0) return fail('参数错误')
+      return ok(rule.get(type)?.content ?? '')
+    }),
+  ]
+}
+export default core

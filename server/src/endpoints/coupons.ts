@@ -1,0 +1,4 @@
+import type { Family } from './family.js'
+
+const coupons: Family = () => []
+export default coupons

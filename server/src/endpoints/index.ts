@@ -1,0 +1,10 @@
+import type { Family } from './family.js'
+import core from './core.js'
+import account from './account.js'
+import catalogue from './catalogue.js'
+import orders from './orders.js'
+import coupons from './coupons.js'
+import warehouse from './warehouse.js'
+import address from './address.js'
+
+export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, address]

@@ -1,0 +1,56 @@
+import path from 'node:path'
+
+export interface Settings {
+  port: number
+  host: string
+  /** SQLite file path, or ':memory:'. */
+  dbPath: string
+  /** Folder of the built client (index.html and assets). */
+  clientDir: string
+  /** Folder for uploaded pictures. */
+  uploadDir: string
+  /** Public origin of this server as the client sees it, e.g. http://127.0.0.1:8080; empty = from the request. */
+  publicBase: string
+  /** Demo mode prints SMS codes to the log. */
+  smsDemo: boolean
+  /** When set, every SMS code is this value (tests). */
+  smsFixedCode: string
+  /** Version codes and addresses answered by `version`. */
+  androidVersion: number
+  iosVersion: number
+  versionForce: boolean
+  androidUrl: string
+  iosUrl: string
+  /** Seconds after payment before a shipping request counts as shipped. */
+  shipDelaySeconds: number
+  /** Log requests. */
+  logger: boolean
+}
+
+const root = path.resolve(import.meta.dirname, '../..')
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const num = (v: string | undefined, d: number) => (v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : d)
+  return {
+    port: num(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dbPath: env.DB_PATH || path.join(root, 'data', 'ombrix.sqlite'),
+    clientDir: env.CLIENT_DIR || path.join(root, 'app', 'dist'),
+    uploadDir: env.UPLOAD_DIR || path.join(root, 'data', 'uploads'),
+    publicBase: env.PUBLIC_BASE || '',
+    smsDemo: env.SMS_DEMO !== '0',
+    smsFixedCode: env.SMS_FIXED_CODE || '',
+    androidVersion: num(env.APP_VERSION_ANDROID, 100),
+    iosVersion: num(env.APP_VERSION_IOS, 100),
+    versionForce: env.APP_VERSION_FORCE === '1',
+    androidUrl: env.APP_ANDROID_URL || '',
+    iosUrl: env.APP_IOS_URL || '',
+    shipDelaySeconds: num(env.SHIP_DELAY_SECONDS, 30),
+    logger: env.LOG === '1',
+  }
+}
+
+/** Settings for tests: in-memory database, fixed SMS code, nothing on disk but a temp upload folder. */
+export function testSettings(over: Partial<Settings> = {}): Settings {
+  return { ...loadSettings({}), dbPath: ':memory:', smsFixedCode: '123456', smsDemo: false, uploadDir: path.join(process.env.TMPDIR || '/tmp', 'ombrix-test-uploads'), ...over }
+}
