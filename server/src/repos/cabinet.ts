@@ -1,0 +1,29 @@
+import type { DB } from '../db/open.js'
+
+export type Section = 'box' | 'safe' | 'presale'
+
+export interface PrizeWon {
+  /** Identifies the prize; equal codes stack into one cabinet row. */
+  prize_code: string
+  goods_id: number | null
+  goods_title: string
+  title: string
+  imgurl: string
+  shang_title: string
+  money_cents: number
+  pieces: number
+  section?: Section
+}
+
+/** Adds won pieces to a user's cabinet. Call inside the transaction that settles the draw. */
+export function addToCabinet(db: DB, userId: number, prizes: PrizeWon[]): void {
+  const up = db.prepare(`
+    INSERT INTO cabinet_items (user_id, prize_code, section, goods_id, goods_title, title, imgurl, shang_title, money_cents, pieces, updated_at)
+    VALUES (@user_id, @prize_code, @section, @goods_id, @goods_title, @title, @imgurl, @shang_title, @money_cents, @pieces, @now)
+    ON CONFLICT (user_id, prize_code, section) DO UPDATE SET pieces = pieces + excluded.pieces, updated_at = excluded.updated_at`)
+  const now = Date.now()
+  for (const p of prizes) {
+    if (!(p.pieces > 0)) continue
+    up.run({ ...p, section: p.section ?? 'box', user_id: userId, now })
+  }
+}
