@@ -5,6 +5,7 @@ import { openDb, type DB } from './db/open.js'
 import { makeRepos, type Repos } from './repos/index.js'
 import { makePayments, type Payments } from './domain/payments.js'
 import { families } from './endpoints/index.js'
+import type { Family } from './endpoints/family.js'
 import type { Ctx, Endpoint } from './http/endpoint.js'
 import { fail, needLogin, needPhone, ok, type Envelope } from './http/envelope.js'
 import type { Fields } from './http/fields.js'
@@ -45,13 +46,16 @@ function toFields(body: unknown): Fields {
   return out
 }
 
-export async function build(settings: Settings, opts: { seed?: boolean; db?: DB } = {}): Promise<Built> {
+export async function build(
+  settings: Settings,
+  opts: { seed?: boolean; db?: DB; /** Test seam: families added after the shipped ones. */ extraFamilies?: Family[] } = {},
+): Promise<Built> {
   const db = opts.db ?? openDb(settings.dbPath)
   if (opts.seed !== false) seedIfEmpty(db, settings)
   const repos = makeRepos(db)
   const payments = makePayments(db)
   const endpoints = new Map<string, Endpoint>()
-  for (const family of families) {
+  for (const family of [...families, ...(opts.extraFamilies ?? [])]) {
     for (const e of family({ db, settings, repos, payments })) {
       if (endpoints.has(e.name)) throw new Error(`endpoint declared twice: ${e.name}`)
       endpoints.set(e.name, e)
