@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Built } from './app.js'
 import { endpoint } from './http/endpoint.js'
 import { cents, fail, money, ok } from './http/envelope.js'
@@ -270,9 +270,12 @@ describe('payments', () => {
 
   it('keeps the payment pending when its paid handler fails', async () => {
     const { pay_no } = await buy({ kind: 'explodes' })
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const res = await p.app.inject({ method: 'POST', url: '/pay/confirm', payload: `pay_no=${pay_no}`, headers: { ...FORM, token } })
-    expect(res.statusCode).toBeGreaterThanOrEqual(500)
+    expect(res.json()).toEqual({ status: 0, msg: '支付处理失败，请稍后再试' })
+    expect(res.body).not.toContain('handler failed')
     expect(p.payments.get(pay_no)?.status).toBe('pending')
+    spy.mockRestore()
   })
 
   it('refuses a payment of a kind nobody registered', async () => {

@@ -41,6 +41,16 @@ export function makePayments(db: DB) {
   const get = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE pay_no = ?')
 
   function settle(payNo: string, userId: number, to: 'paid' | 'cancelled'): SettleResult {
+    try {
+      return settleTx(payNo, userId, to)
+    } catch (err) {
+      // The transaction rolled back: the payment stays pending and can be settled again.
+      console.error('payment settle failed', payNo, err)
+      return { ok: false, msg: '支付处理失败，请稍后再试' }
+    }
+  }
+
+  function settleTx(payNo: string, userId: number, to: 'paid' | 'cancelled'): SettleResult {
     return db.transaction((): SettleResult => {
       const p = get.get(payNo)
       if (!p || p.user_id !== userId) return { ok: false, msg: '支付单不存在' }
