@@ -1,0 +1,7 @@
+export { req, uploadPicture, saveReturnTarget, type Envelope, type ReqOptions } from './req'
+export { $c, HOME, DRAW_KIND_TITLES, type ToOptions, type LinkRecord } from './common'
+export { session, type SessionKeys, type UserInfo, type ChosenAddress } from './session'
+export * from './assets'
+export { bgmCtx, playOpenSound, createOpenSound } from './sound'
+export { gotoPage, $sys, installProperties } from './properties'
+export { launch } from './launch'

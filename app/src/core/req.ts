@@ -1,0 +1,111 @@
+// The one way to the server: session headers, the shared loading indicator and the status table.
+import { platform, type FormFields } from '@/platform'
+import { getCurrentPages, navigateTo, redirectTo } from '@/navigator'
+import { siteBaseUrl } from './assets'
+import { session } from './session'
+
+export interface Envelope<T = any> {
+  status: number
+  msg: string
+  data: T
+}
+
+export interface ReqOptions<T = any> {
+  /** Endpoint name. */
+  url: string
+  data?: FormFields
+  /** true: a quiet call, without the loading indicator. */
+  Loading?: boolean
+  success?: (res: Envelope<T>) => void
+  fail?: () => void
+  complete?: () => void
+}
+
+export const USER_CENTRE = 'pages/user/index'
+
+/** Remembers where to come back after login: the user centre, when it is on the stack. */
+export function saveReturnTarget(): void {
+  for (const p of getCurrentPages()) {
+    if (p.route === USER_CENTRE) {
+      session.set('lgurl', p.route)
+      session.set('lgurldata', JSON.stringify(p.query))
+    }
+  }
+}
+
+const later = (ms: number, fn: () => void) => setTimeout(fn, ms)
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** Resolves with the envelope when it reaches the screen, else with undefined. Never rejects. */
+export function req<T = any>(o: ReqOptions<T>): Promise<Envelope<T> | undefined> {
+  platform.network.getNetworkType().then(
+    (t) => {
+      if (t === 'none') platform.ui.toast({ title: '网络连接异常，请检查网络', icon: 'none' })
+    },
+    () => {},
+  )
+  const headers = {
+    token: text(session.get('token')),
+    adid: text(session.get('_ad_id')),
+    clickid: text(session.get('_click_id')),
+    tokentype: '2',
+  }
+  const quiet = o.Loading === true
+  if (!quiet) platform.ui.showLoading('加载中...')
+
+  const finish = () => {
+    if (!quiet) platform.ui.hideLoading()
+    o.complete?.()
+  }
+
+  return platform.http.post(siteBaseUrl + o.url, o.data ?? {}, headers).then(
+    (answer) => {
+      const env = answer.data
+      if (!env || typeof env !== 'object' || Array.isArray(env)) {
+        // Not an envelope: treated like a transport failure.
+        o.fail?.()
+        finish()
+        return undefined
+      }
+      const res = env as Envelope<T>
+      const status = Number((res as { status?: unknown }).status)
+      let reaches = true
+      if (status === 1 || status === 2222) {
+        // nothing more
+      } else if (status === -9) {
+        later(100, () => {
+          platform.ui.toast({ title: text(res.msg), icon: 'none' })
+          later(1500, () => void navigateTo({ url: '/pages/user/bangding' }))
+        })
+      } else if (status === 0) {
+        later(100, () => platform.ui.toast({ title: text(res.msg), icon: 'none' }))
+      } else if (status < 0) {
+        saveReturnTarget()
+        void redirectTo({ url: '/pages/user/login' })
+        later(100, () => platform.ui.toast({ title: '请先登录', icon: 'none' }))
+      } else reaches = false
+      try {
+        if (reaches) o.success?.(res)
+      } finally {
+        finish()
+      }
+      return reaches ? res : undefined
+    },
+    () => {
+      o.fail?.()
+      finish()
+      return undefined
+    },
+  )
+}
+
+/** Uploads one file to the picture endpoint; resolves with the parsed envelope, or undefined on failure. */
+export async function uploadPicture(file: Blob): Promise<Envelope<{ path: string; imgurl: string }> | undefined> {
+  try {
+    const a = await platform.http.upload(siteBaseUrl + 'picture', file, 'file')
+    const body = typeof a.data === 'string' ? JSON.parse(a.data) : a.data
+    return body && typeof body === 'object' ? (body as Envelope<{ path: string; imgurl: string }>) : undefined
+  } catch {
+    return undefined
+  }
+}

@@ -1,0 +1,26 @@
+export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onShareAppMessage, usePageActive, usePage } from './lifecycle'
+export type { ShareInfo, PageCtx, PageList } from './lifecycle'
+export {
+  navigateTo,
+  redirectTo,
+  switchTab,
+  reLaunch,
+  navigateBack,
+  getCurrentPages,
+  setNavigationBarTitle,
+  stopPullDownRefresh,
+  onNavigate,
+  onAppShow,
+  onAppHide,
+  setAppVisible,
+  shareContentOfTop,
+  currentPage,
+  resetNavigator,
+  navState,
+} from './runtime'
+export type { NavOptions, NavRecord, PageInfo } from './runtime'
+export { startHistorySync } from './history'
+export { routes, routeSettings, TAB_ROUTES, APP_SETTINGS } from './pages'
+export { parseUrl, resolveUrl, pageUrl } from './url'
+export type { Query, PageEntry } from './stack'
+export { default as PageHost } from './PageHost.vue'

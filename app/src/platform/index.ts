@@ -1,0 +1,51 @@
+// The phone platform over browser APIs. Everything else reaches the browser through `platform`.
+import { http, type Http } from './http'
+import { network, type Network } from './network'
+import { storage, type KeyValueStore } from './storage'
+import { ui, type Ui } from './ui'
+import { pay, type Pay } from './pay'
+import { share, type Share } from './share'
+import { miniProgram, type MiniProgram } from './miniProgram'
+import { media, type Media } from './media'
+import { system, type System } from './system'
+import { events, type EventBus } from './events'
+import { clipboard, type Clipboard } from './clipboard'
+import { update, type Update } from './update'
+import { addressPicker, type AddressPicker } from './addressPicker'
+
+export interface Platform {
+  http: Http
+  network: Network
+  storage: KeyValueStore
+  ui: Ui
+  pay: Pay
+  share: Share
+  miniProgram: MiniProgram
+  media: Media
+  system: System
+  events: EventBus
+  clipboard: Clipboard
+  update: Update
+  addressPicker: AddressPicker
+}
+
+export const browserPlatform: Platform = { http, network, storage, ui, pay, share, miniProgram, media, system, events, clipboard, update, addressPicker }
+
+/** The platform in use; tests swap in a fake of the same shape. */
+export const platform: Platform = { ...browserPlatform }
+
+export function installPlatform(p: Partial<Platform>): void {
+  Object.assign(platform, p)
+}
+
+export { pay as payGateway } from './pay'
+export { miniProgram as miniProgramConfig } from './miniProgram'
+export type { HttpAnswer, FormFields } from './http'
+export type { ToastOptions, ModalOptions, ModalResult } from './ui'
+export type { PayOutcome, PayRequest, PayOrder } from './pay'
+export type { ShareContent, ShareOutcome } from './share'
+export type { JumpOutcome, MiniProgramJump } from './miniProgram'
+export type { AudioPlayer, PickedImage } from './media'
+export type { SystemInfo, OsName } from './system'
+export type { PickedAddress } from './addressPicker'
+export type { NetworkType } from './network'

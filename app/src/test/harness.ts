@@ -1,0 +1,51 @@
+// Helpers for screen tests: the fake platform, a mounted page host, navigation records.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { PageHost, navigateTo, onNavigate, reLaunch, switchTab, getCurrentPages, type NavRecord } from '@/navigator'
+import { installProperties } from '@/core/properties'
+import type { FakePlatform } from '@/platform/fake'
+
+export const useFake = (): FakePlatform => (globalThis as { __fake?: FakePlatform }).__fake!
+
+export interface Host {
+  wrapper: VueWrapper
+  navigations: NavRecord[]
+  /** The route at the top of the stack. */
+  top: () => string | undefined
+  /** The visible page layer's element. */
+  page: () => HTMLElement | null
+  /** Text of the visible page. */
+  text: () => string
+  /** Runs pending promises (and any due fake timers). */
+  flush: (ms?: number) => Promise<void>
+}
+
+/** Mounts the page host and opens `url` (a tab route by tab switch, else as the only page). */
+export async function openApp(url: string, opts: { under?: string[]; fakeTimers?: boolean } = {}): Promise<Host> {
+  const navigations: NavRecord[] = []
+  onNavigate((r) => void navigations.push(r))
+  const Root = defineComponent({ render: () => h(PageHost) })
+  const wrapper = mount(Root, { attachTo: document.body, global: { plugins: [{ install: installProperties }] } })
+  const first = opts.under?.[0] ?? url
+  const isTab = /^\/?pages\/(shouye\/index|infinite\/index|shop\/index|sangdai\/sangdai|user\/index)(\?|$)/.test(first)
+  if (isTab) await switchTab({ url: first })
+  else await reLaunch({ url: first })
+  for (const u of [...(opts.under?.slice(1) ?? []), ...(opts.under ? [url] : [])]) await navigateTo({ url: u })
+  await flushPromises()
+  const flush = async (ms = 0) => {
+    const { vi } = await import('vitest')
+    if (ms && vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms)
+    await flushPromises()
+  }
+  return {
+    wrapper,
+    navigations,
+    top: () => getCurrentPages().at(-1)?.route,
+    page: () => document.querySelector('.om-layer:not(.om-layer--hidden)') as HTMLElement | null,
+    text: () => (document.querySelector('.om-layer:not(.om-layer--hidden)') as HTMLElement | null)?.textContent ?? '',
+    flush,
+  }
+}
+
+/** An envelope. */
+export const env = (status: number, data?: unknown, msg = '') => ({ status, msg, data })

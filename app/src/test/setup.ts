@@ -1,0 +1,28 @@
+import { afterEach, beforeEach, vi } from 'vitest'
+import { config } from '@vue/test-utils'
+import { installPlatform, browserPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { resetNavigator } from '@/navigator'
+import { resetGuards } from '@/core/common'
+import { resetLaunch } from '@/core/launch'
+import { screenProperties } from '@/core/properties'
+
+/** The fake platform of the running test. */
+export let fake: FakePlatform
+
+Object.assign(config.global.mocks, screenProperties)
+
+beforeEach(() => {
+  fake = createFakePlatform()
+  installPlatform(fake.platform)
+  ;(globalThis as { __fake?: FakePlatform }).__fake = fake
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  resetNavigator()
+  resetGuards()
+  resetLaunch()
+  document.body.innerHTML = ''
+  installPlatform(browserPlatform)
+})

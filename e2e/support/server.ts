@@ -1,0 +1,54 @@
+import Database from 'better-sqlite3'
+import { test as base } from '@playwright/test'
+import { startDemoServer, type DemoServer } from '../../scripts/demo-server.mjs'
+
+export type { DemoServer }
+
+export interface ServerOptions {
+  /** Environment of the demo server (settings), e.g. APP_VERSION_ANDROID. */
+  env?: Record<string, string>
+  /** SQL run on the seeded database before the first page opens. */
+  sql?: string[]
+}
+
+/** The demo server on a free port with a fresh seeded database, serving the built client. */
+export async function startServer(opts: ServerOptions = {}): Promise<DemoServer> {
+  const server = await startDemoServer({ env: opts.env })
+  if (opts.sql?.length) {
+    const db = new Database(server.dbPath)
+    try {
+      db.pragma('busy_timeout = 5000')
+      for (const s of opts.sql) db.prepare(s).run()
+    } finally {
+      db.close()
+    }
+  }
+  return server
+}
+
+/**
+ * Test with a worker-scoped demo server; a file picks its settings with
+ * `test.use({ serverOptions: { env: { … } } })`.
+ */
+export const test = base.extend<{ consoleErrors: string[] }, { serverOptions: ServerOptions; server: DemoServer }>({
+  serverOptions: [{}, { scope: 'worker', option: true }],
+  server: [
+    async ({ serverOptions }, use) => {
+      const server = await startServer(serverOptions)
+      await use(server)
+      await server.stop()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.base),
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
+    page.on('pageerror', (e) => errors.push(String(e)))
+    await use(errors)
+  },
+})
+
+export { expect } from '@playwright/test'

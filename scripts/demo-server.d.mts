@@ -1,0 +1,15 @@
+export declare const root: string
+export declare function freePort(): Promise<number>
+export interface DemoServer {
+  base: string
+  port: number
+  dbPath: string
+  dir: string
+  log: () => string
+  stop: () => Promise<void>
+}
+export declare function startDemoServer(opts?: {
+  env?: Record<string, string>
+  clientDir?: string
+  timeoutMs?: number
+}): Promise<DemoServer>
