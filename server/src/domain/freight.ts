@@ -30,9 +30,9 @@ export interface TraceEvent {
 const MIN = 60_000
 const HOUR = 60 * MIN
 
-/** The cities the address names, for the trace texts; falls back to a neutral word. */
-function destination(address: string): string {
-  const m = /([\u4e00-\u9fa5]{2,6}?市)/.exec(address)
+/** The city the address names, for the trace texts; falls back to a neutral word. */
+export function destination(address: string): string {
+  const m = /^([\u4e00-\u9fa5]{2,5}?市)/.exec(address.replace(/^.*?(省|自治区)/, ''))
   return m ? m[1] : '目的地'
 }
 

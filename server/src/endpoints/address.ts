@@ -1,4 +1,83 @@
+import { endpoint } from '../http/endpoint.js'
+import { fail, ok } from '../http/envelope.js'
+import { int, str, type Fields } from '../http/fields.js'
+import { addressRepo, type AddressInput, type AddressRow } from '../repos/address.js'
 import type { Family } from './family.js'
 
-const address: Family = () => []
+const MAX_ADDRESSES = 50
+
+/** The form's fields as an address, or the message saying what is wrong. */
+export function readAddress(f: Fields): AddressInput | string {
+  const a: AddressInput = {
+    name: str(f, 'name', 200),
+    mobile: str(f, 'mobile', 200),
+    province: str(f, 'province', 200),
+    city: str(f, 'city', 200),
+    county: str(f, 'county', 200),
+    address: str(f, 'address', 1000),
+    is_default: str(f, 'is_default') === '1' || (f.is_default === undefined && str(f, 'default') === 'true') ? 1 : 0,
+  }
+  if (!a.name) return '请输入收货人'
+  if (a.name.length > 20) return '收货人不能超过20个字'
+  if (!a.mobile) return '请输入联系电话'
+  if (!/^1\d{10}$/.test(a.mobile)) return '请输入正确的11位手机号'
+  if (!a.province || !a.city) return '请选择所在地区'
+  if ([a.province, a.city, a.county].some((s) => s.length > 30)) return '所在地区有误，请重新选择'
+  if (!a.address) return '请输入详细地址'
+  if (a.address.length > 120) return '详细地址不能超过120个字'
+  return a
+}
+
+const out = (a: AddressRow) => ({
+  id: a.id,
+  name: a.name,
+  mobile: a.mobile,
+  province: a.province,
+  city: a.city,
+  county: a.county,
+  address: a.address,
+  is_default: a.is_default,
+})
+
+const address: Family = ({ db }) => {
+  const repo = addressRepo(db)
+
+  return [
+    endpoint('address_list', 'user', ({ user }) => ok({ data: repo.list(user.id).map(out) })),
+
+    endpoint('address_info', 'user', ({ fields, user }) => {
+      const a = repo.one(int(fields, 'id', 0, 1), user.id)
+      return a ? ok(out(a)) : fail('地址不存在')
+    }),
+
+    endpoint('address_add', 'user', ({ fields, user }) => {
+      const a = readAddress(fields)
+      if (typeof a === 'string') return fail(a)
+      const added = db
+        .transaction(() => {
+          if (repo.count(user.id) >= MAX_ADDRESSES) return false
+          repo.add(user.id, a, Date.now())
+          return true
+        })
+        .immediate()
+      return added ? ok(null, '添加成功') : fail(`最多保存${MAX_ADDRESSES}个地址`)
+    }),
+
+    endpoint('address_edit', 'user', ({ fields, user }) => {
+      const id = int(fields, 'address_id', 0, 1) || int(fields, 'id', 0, 1)
+      if (!id) return fail('地址不存在')
+      const a = readAddress(fields)
+      if (typeof a === 'string') return fail(a)
+      const done = db
+        .transaction(() => !!repo.one(id, user.id) && repo.edit(user.id, id, a, Date.now()))
+        .immediate()
+      return done ? ok(null, '修改成功') : fail('地址不存在')
+    }),
+
+    endpoint('address_del', 'user', ({ fields, user }) => {
+      const done = db.transaction(() => repo.remove(user.id, int(fields, 'id', 0, 1))).immediate()
+      return done ? ok(null, '删除成功') : fail('地址不存在')
+    }),
+  ]
+}
 export default address

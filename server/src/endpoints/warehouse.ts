@@ -1,4 +1,458 @@
+import crypto from 'node:crypto'
+import { endpoint } from '../http/endpoint.js'
+import { fail, money, ok } from '../http/envelope.js'
+import { int, page, paged, str, type Fields } from '../http/fields.js'
+import { carrierFor, FREE_POST, freightCents, POST_MONEY_CENTS, traceOf } from '../domain/freight.js'
+import type { Section } from '../repos/cabinet.js'
+import { warehouseRepo, type CabinetPut, type CabinetRow } from '../repos/warehouse.js'
+import { shippingRepo, type ShipItemRow, type ShipRequestRow, type ShipState, type ShopOrderRow } from '../repos/shipping.js'
 import type { Family } from './family.js'
 
-const warehouse: Family = () => []
+const INDEX_SIZE = 12
+const RECORD_SIZE = 10
+/** An unpaid freight order older than this is cancelled and its pieces go back to the cabinet. */
+const UNPAID_TTL_MS = 15 * 60_000
+
+const sectionOfType: Record<string, Section> = { '1': 'box', '4': 'safe', '2': 'presale' }
+const stateOfStatus: Record<string, ShipState> = { '1': 'applied', '2': 'shipped', '3': 'received' }
+const statusOfState: Partial<Record<ShipState, 1 | 2 | 3>> = { applied: 1, shipped: 2, received: 3 }
+const sendStatusName = { 1: '待发货', 2: '已发货', 3: '已签收' } as const
+const shopStatusName = { 1: '待发货', 2: '已发货', 3: '已完成' } as const
+
+/** Times are shown in China time whatever the server's zone. */
+export const fmtTime = (ms: number | null): string =>
+  ms === null ? '' : new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+
+export interface Pick {
+  prize_code: string
+  number: number
+}
+
+const MAX_KINDS = 200
+const MAX_NUMBER = 1_000_000
+
+/**
+ * Reads `recovery_info`: a JSON array of { prize_code, number } with a non-empty code and a positive whole number.
+ * Repeated codes are added up. Answers the message to refuse with when the text is anything else.
+ */
+export function parseRecovery(text: string | undefined): Pick[] | string {
+  if (!text || !text.trim()) return '请选择赏品'
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    return '赏品数据格式错误'
+  }
+  if (!Array.isArray(v)) return '赏品数据格式错误'
+  if (v.length === 0) return '请选择赏品'
+  if (v.length > MAX_KINDS) return `一次最多选择${MAX_KINDS}种赏品`
+  const merged = new Map<string, number>()
+  for (const e of v) {
+    if (!e || typeof e !== 'object' || Array.isArray(e)) return '赏品数据格式错误'
+    const { prize_code: code, number: raw } = e as Record<string, unknown>
+    if (typeof code !== 'string' || !code || code.length > 64) return '赏品数据格式错误'
+    const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,7}$/.test(raw) ? Number(raw) : NaN
+    if (!Number.isSafeInteger(n) || n <= 0 || n > MAX_NUMBER) return '赏品数量必须是正整数'
+    merged.set(code, (merged.get(code) ?? 0) + n)
+  }
+  for (const n of merged.values()) if (n > MAX_NUMBER) return '赏品数量必须是正整数'
+  return [...merged].map(([prize_code, number]) => ({ prize_code, number }))
+}
+
+/** A refusal found after some writes: thrown to roll the transaction back. */
+class Refused extends Error {}
+
+const describe = (r: CabinetRow, pieces: number): CabinetPut => ({
+  prize_code: r.prize_code,
+  goods_id: r.goods_id,
+  goods_title: r.goods_title,
+  title: r.title,
+  imgurl: r.imgurl,
+  shang_title: r.shang_title,
+  money_cents: r.money_cents,
+  pieces,
+})
+
+const warehouse: Family = ({ db, settings, repos, payments }) => {
+  const cab = warehouseRepo(db)
+  const ship = shippingRepo(db)
+
+  const abs = (base: string, p: string) => (!p || /^https?:\/\//.test(p) ? p : base + (p.startsWith('/') ? p : '/' + p))
+
+  /**
+   * Finds the cabinet rows for a recovery list: every code must be held in the given section (or the first section of
+   * `from` that holds it) with at least the asked number of pieces.
+   */
+  function resolve(user: number, picks: Pick[], from: Section[]): { row: CabinetRow; n: number }[] | string {
+    const out: { row: CabinetRow; n: number }[] = []
+    for (const p of picks) {
+      let row: CabinetRow | undefined
+      for (const s of from) if ((row = cab.find(user, p.prize_code, s))) break
+      if (!row) return '所选赏品不在您的盒柜中，请刷新后重试'
+      if (row.pieces < p.number) return `「${row.title}」只有${row.pieces}件，请刷新后重试`
+      out.push({ row, n: p.number })
+    }
+    return out
+  }
+
+  function takeAll(list: { row: CabinetRow; n: number }[], now: number) {
+    for (const { row, n } of list) if (!cab.take(row.id, n, now)) throw new Refused('所选赏品数量已变化，请刷新后重试')
+  }
+
+  /** Runs a write in one immediate transaction; a Refused thrown inside answers status 0 with nothing changed. */
+  function write<T>(fn: () => T): T | { refused: string } {
+    try {
+      return db.transaction(fn).immediate()
+    } catch (e) {
+      if (e instanceof Refused) return { refused: e.message }
+      throw e
+    }
+  }
+  const refused = (v: unknown): v is { refused: string } => !!v && typeof v === 'object' && 'refused' in v
+
+  const returnPieces = (requestId: number) => {
+    const r = ship.byId(requestId)
+    if (!r || !ship.cancelUnpaid(requestId)) return
+    const now = Date.now()
+    for (const i of ship.items([requestId])) cab.put(r.user_id, i.section, { ...i }, now)
+  }
+
+  payments.register('freight', {
+    paid(ref, userId) {
+      const r = ship.byId(Number(ref))
+      if (!r || r.user_id !== userId) return
+      const now = Date.now()
+      ship.apply(r.id, now, now + settings.shipDelaySeconds * 1000)
+    },
+    cancelled(ref, userId) {
+      const r = ship.byId(Number(ref))
+      if (r && r.user_id === userId) returnPieces(r.id)
+    },
+  })
+
+  /** Brings the user's shipments up to date: due requests ship, forgotten freight orders are cancelled. */
+  function catchUp(user: number) {
+    const now = Date.now()
+    const stale = ship.staleUnpaid(user, now - UNPAID_TTL_MS)
+    for (const id of stale) {
+      const pending = payments.pendingFor('freight', String(id))
+      for (const p of pending) payments.cancel(p.pay_no, user)
+      if (pending.length === 0) db.transaction(() => returnPieces(id)).immediate()
+    }
+    const due = ship.due(user, now)
+    const dueShop = ship.shopDue(user, now)
+    if (due.length === 0 && dueShop.length === 0) return
+    db.transaction(() => {
+      for (const r of due) {
+        const c = carrierFor('send', r.id)
+        ship.ship(r.id, r.ship_after ?? now, c.name, c.number)
+      }
+      for (const o of dueShop) {
+        const c = carrierFor('shop', o.id)
+        ship.shopShip(o.id, o.ship_after ?? now, c.name, c.number)
+      }
+    }).immediate()
+  }
+
+  const itemOut = (base: string, i: { imgurl: string; title: string; shang_title: string; pieces: number; money_cents: number }) => ({
+    goodslist_imgurl: abs(base, i.imgurl),
+    goodslist_title: i.title,
+    shang_title: i.shang_title,
+    prize_num: i.pieces,
+    goodslist_money: money(i.money_cents),
+  })
+
+  const sendRow = (base: string, r: ShipRequestRow, items: ShipItemRow[]) => {
+    const status = statusOfState[r.state] ?? 1
+    return {
+      id: r.id,
+      send_num: r.send_num,
+      addtime: fmtTime(r.applied_at ?? r.created_at),
+      status,
+      status_name: sendStatusName[status],
+      count: r.pieces,
+      order_list: items.map((i) => itemOut(base, i)),
+    }
+  }
+
+  const shopRow = (base: string, o: ShopOrderRow) => ({
+    id: o.id,
+    order_no: o.order_no,
+    addtime: fmtTime(o.pay_time),
+    status: o.status,
+    status_name: shopStatusName[o.status],
+    goods_info: {
+      goods_id: o.goods_id,
+      goods_price: money(o.goods_price_cents),
+      goods_image: abs(base, o.goods_image),
+      goods_name: o.goods_name,
+      goods_num: o.goods_num,
+    },
+  })
+
+  const sectionOf = (f: Fields): Section | undefined => sectionOfType[str(f, 'type') || '1']
+  const idOf = (f: Fields) => int(f, 'id', 0, 1)
+
+  return [
+    endpoint('warehouse_index', 'user', ({ fields, user, base }) => {
+      const section = sectionOf(fields)
+      if (!section) return fail('参数错误')
+      catchUp(user.id)
+      const keyword = str(fields, 'keyword', 40)
+      const p = page(fields)
+      const rows = cab.list(user.id, section, keyword, INDEX_SIZE, (p - 1) * INDEX_SIZE)
+      const { items, pieces } = cab.count(user.id, section, keyword)
+      const groups: { goods_id: number | null; goods_title: string; orderlist: unknown[] }[] = []
+      for (const r of rows) {
+        let g = groups[groups.length - 1]
+        if (!g || g.goods_id !== r.goods_id || g.goods_title !== r.goods_title) groups.push((g = { goods_id: r.goods_id, goods_title: r.goods_title, orderlist: [] }))
+        g.orderlist.push({ prize_code: r.prize_code, ...itemOut(base, r) })
+      }
+      return ok({
+        ...paged(groups, items, p, INDEX_SIZE),
+        count: pieces,
+        yufei: { free_post: FREE_POST, post_money: money(POST_MONEY_CENTS) },
+      })
+    }),
+
+    endpoint('warehouse_recovery', 'user', ({ fields, user, repos: r }) => {
+      const picks = parseRecovery(fields.recovery_info)
+      if (typeof picks === 'string') return fail(picks)
+      const section = sectionOf(fields)
+      if (!section) return fail('参数错误')
+      if (section === 'safe') return fail('保险柜中的赏品请先解锁再兑换')
+      const res = write(() => {
+        const list = resolve(user.id, picks, [section])
+        if (typeof list === 'string') throw new Refused(list)
+        const worthless = list.find((l) => l.row.money_cents <= 0)
+        if (worthless) throw new Refused(`「${worthless.row.title}」不可兑换，请取消选择后再试`)
+        const now = Date.now()
+        takeAll(list, now)
+        const total = list.reduce((s, l) => s + l.n * l.row.money_cents, 0)
+        const pieces = list.reduce((s, l) => s + l.n, 0)
+        cab.addRecord(user.id, pieces, total, now, list.map((l) => describe(l.row, l.n)))
+        if (!r.users.adjust(user.id, 'money', total, '盒柜兑换')) throw new Refused('兑换失败，请稍后再试')
+        return total
+      })
+      if (refused(res)) return fail(res.refused)
+      return ok(null, `兑换成功，余额增加¥${money(res)}`)
+    }),
+
+    endpoint('warehouse_movein', 'user', ({ fields, user }) => {
+      const picks = parseRecovery(fields.recovery_info)
+      if (typeof picks === 'string') return fail(picks)
+      // The cabinet sends no section here; a code is taken from the prizes first, then from presale.
+      const t = str(fields, 'type')
+      const from: Section[] = t === '1' ? ['box'] : t === '2' ? ['presale'] : ['box', 'presale']
+      if (t === '4') return fail('所选赏品已在保险柜中')
+      const res = write(() => {
+        const list = resolve(user.id, picks, from)
+        if (typeof list === 'string') throw new Refused(list)
+        const now = Date.now()
+        takeAll(list, now)
+        for (const l of list) cab.put(user.id, 'safe', describe(l.row, l.n), now, l.row.section === 'presale' ? 'presale' : 'box')
+        return true
+      })
+      if (refused(res)) return fail(res.refused)
+      return ok(null, '已放入保险柜')
+    }),
+
+    endpoint('warehouse_remove', 'user', ({ fields, user }) => {
+      const picks = parseRecovery(fields.recovery_info)
+      if (typeof picks === 'string') return fail(picks)
+      const res = write(() => {
+        const list = resolve(user.id, picks, ['safe'])
+        if (typeof list === 'string') throw new Refused(list)
+        const now = Date.now()
+        takeAll(list, now)
+        for (const l of list) cab.put(user.id, l.row.home, describe(l.row, l.n), now)
+        return true
+      })
+      if (refused(res)) return fail(res.refused)
+      return ok(null, '已移出保险柜')
+    }),
+
+    endpoint('warehouse_send', 'user', ({ fields, user, payments: pay }) => {
+      const picks = parseRecovery(fields.recovery_info)
+      if (typeof picks === 'string') return fail(picks)
+      const section = sectionOf(fields)
+      if (!section) return fail('参数错误')
+      if (section === 'safe') return fail('保险柜中的赏品请先解锁再发货')
+      if (section === 'presale') return fail('预售赏品到货后才能发货')
+      const name = str(fields, 'name', 60)
+      const mobile = str(fields, 'mobile', 20)
+      const address = str(fields, 'address', 300)
+      if (!name) return fail('请填写收货人姓名')
+      if (!/^1\d{10}$/.test(mobile)) return fail('请填写正确的11位手机号')
+      if (!address) return fail('请填写收货地址')
+      const message = str(fields, 'message', 200)
+      const res = write(() => {
+        const list = resolve(user.id, picks, ['box'])
+        if (typeof list === 'string') throw new Refused(list)
+        const now = Date.now()
+        takeAll(list, now)
+        const pieces = list.reduce((s, l) => s + l.n, 0)
+        const freight = freightCents(pieces)
+        const id = ship.create(
+          {
+            user_id: user.id,
+            send_num: 'FH' + fmtTime(now).replace(/\D/g, '') + crypto.randomBytes(3).toString('hex').toUpperCase(),
+            state: freight > 0 ? 'unpaid' : 'applied',
+            name,
+            mobile,
+            address,
+            message,
+            pieces,
+            freight_cents: freight,
+            created_at: now,
+            applied_at: freight > 0 ? null : now,
+            ship_after: freight > 0 ? null : now + settings.shipDelaySeconds * 1000,
+          },
+          list.map((l) => ({ ...describe(l.row, l.n), section: l.row.section })),
+        )
+        return freight > 0 ? { status: 1, res: pay.create(user.id, 'freight', String(id), freight, `运费（${pieces}件）`) } : { status: 0 }
+      })
+      if (refused(res)) return fail(res.refused)
+      return ok(res, res.status === 1 ? '请支付运费' : '申请发货成功')
+    }),
+
+    endpoint('warehouse_send_record', 'user', ({ fields, user, base }) => {
+      const state = stateOfStatus[str(fields, 'status') || '1']
+      if (!state) return fail('参数错误')
+      catchUp(user.id)
+      const p = page(fields)
+      const rows = ship.list(user.id, state, RECORD_SIZE, (p - 1) * RECORD_SIZE)
+      const items = ship.items(rows.map((r) => r.id))
+      return ok(paged(rows.map((r) => sendRow(base, r, items.filter((i) => i.request_id === r.id))), ship.count(user.id, state), p, RECORD_SIZE))
+    }),
+
+    endpoint('warehouse_send_confirm', 'user', ({ fields, user }) => {
+      catchUp(user.id)
+      const r = ship.ofUser(idOf(fields), user.id)
+      if (!r) return fail('发货单不存在')
+      if (r.state !== 'shipped') return fail(r.state === 'received' ? '该发货单已确认收货' : '该发货单尚未发货，不能确认收货')
+      const done = db.transaction(() => ship.receive(r.id, user.id, Date.now())).immediate()
+      return done ? ok(null, '确认收货成功') : fail('该发货单已确认收货')
+    }),
+
+    endpoint('warehouse_send_record_detail', 'user', ({ fields, user, base }) => {
+      catchUp(user.id)
+      const r = ship.ofUser(idOf(fields), user.id)
+      if (!r || !statusOfState[r.state]) return fail('发货单不存在')
+      const row = sendRow(base, r, ship.items([r.id]))
+      return ok({
+        id: r.id,
+        send_num: r.send_num,
+        name: r.name,
+        mobile: r.mobile,
+        address: r.address,
+        message: r.message,
+        addtime: row.addtime,
+        status: row.status,
+        status_name: row.status_name,
+        count: r.pieces,
+        freight: money(r.freight_cents),
+        courier_name: r.courier_name,
+        courier_number: r.courier_number,
+        goods: row.order_list,
+      })
+    }),
+
+    endpoint('warehouse_order_logistics', 'user', ({ fields, user, base }) => {
+      catchUp(user.id)
+      const r = ship.ofUser(idOf(fields), user.id)
+      if (!r || !statusOfState[r.state]) return fail('发货单不存在')
+      const first = ship.items([r.id])[0]
+      const trace = traceOf(
+        { appliedAt: r.applied_at ?? r.created_at, shippedAt: r.shipped_at, receivedAt: r.received_at, address: r.address, carrier: r.courier_name },
+        Date.now(),
+      )
+      return ok({
+        id: r.id,
+        goodslist_imgurl: first ? abs(base, first.imgurl) : '',
+        delivery_status: r.state === 'applied' ? '待出库' : r.state === 'shipped' ? '运输中' : '已签收',
+        courier_name: r.courier_name,
+        courier_number: r.courier_number,
+        delivery_list: trace.map((e) => ({ status: e.status, time: fmtTime(e.at) })),
+      })
+    }),
+
+    endpoint('seckill_order_list', 'user', ({ fields, user, base }) => {
+      const status = int(fields, 'status', 1)
+      if (![1, 2, 3].includes(status)) return fail('参数错误')
+      catchUp(user.id)
+      const p = page(fields)
+      const rows = ship.shopList(user.id, status, RECORD_SIZE, (p - 1) * RECORD_SIZE)
+      return ok(paged(rows.map((o) => shopRow(base, o)), ship.shopCount(user.id, status), p, RECORD_SIZE))
+    }),
+
+    endpoint('seckill_order_confirm', 'user', ({ fields, user }) => {
+      catchUp(user.id)
+      const o = ship.shopOf(idOf(fields), user.id)
+      if (!o) return fail('订单不存在')
+      if (o.status !== 2) return fail(o.status === 3 ? '该订单已确认收货' : '该订单尚未发货，不能确认收货')
+      const done = db.transaction(() => ship.shopReceive(o.id, user.id, Date.now())).immediate()
+      return done ? ok(null, '确认收货成功') : fail('该订单已确认收货')
+    }),
+
+    endpoint('seckill_order_detail', 'user', ({ fields, user, base }) => {
+      catchUp(user.id)
+      const o = ship.shopOf(idOf(fields), user.id)
+      if (!o) return fail('订单不存在')
+      return ok({
+        id: o.id,
+        order_no: o.order_no,
+        status: o.status,
+        status_name: shopStatusName[o.status],
+        shou_name: o.shou_name,
+        shou_mobile: o.shou_mobile,
+        shou_region: o.shou_region,
+        pay_time: fmtTime(o.pay_time),
+        goods_image: abs(base, o.goods_image),
+        goods_name: o.goods_name,
+        goods_num: o.goods_num,
+        goods_price: money(o.goods_price_cents),
+        total_price: money(o.goods_price_cents * o.goods_num),
+      })
+    }),
+
+    endpoint('seckill_order_logistics', 'user', ({ fields, user, base }) => {
+      catchUp(user.id)
+      const o = ship.shopOf(idOf(fields), user.id)
+      if (!o) return fail('订单不存在')
+      const trace = traceOf(
+        { appliedAt: o.pay_time, shippedAt: o.shipped_at, receivedAt: o.received_at, address: o.shou_region, carrier: o.delivery_name, first: '订单已支付，仓库正在备货' },
+        Date.now(),
+      )
+      return ok({
+        id: o.id,
+        goods_image: abs(base, o.goods_image),
+        status_name: o.status === 1 ? '待出库' : o.status === 2 ? '运输中' : '已签收',
+        delivery_name: o.delivery_name,
+        delivery_no: o.delivery_no,
+        data: trace.map((e) => ({ status: e.status, time: fmtTime(e.at) })),
+      })
+    }),
+
+    endpoint('warehouse_recovery_record', 'user', ({ fields, user, base }) => {
+      const p = page(fields)
+      const rows = cab.records(user.id, RECORD_SIZE, (p - 1) * RECORD_SIZE)
+      const items = cab.recordItems(rows.map((r) => r.id))
+      return ok(
+        paged(
+          rows.map((r) => ({
+            id: r.id,
+            addtime: fmtTime(r.created_at),
+            count: r.pieces,
+            money: money(r.money_cents),
+            order_list: items.filter((i) => i.record_id === r.id).map((i) => itemOut(base, i)),
+          })),
+          cab.recordCount(user.id),
+          p,
+          RECORD_SIZE,
+        ),
+      )
+    }),
+  ]
+}
 export default warehouse
