@@ -216,6 +216,7 @@ export function shareContentOfTop() {
 export function resetNavigator() {
   for (const ctx of contexts.values()) fire(ctx, 'unload')
   contexts.clear()
+  listeners.clear()
   navState.value = emptyState()
   queue = Promise.resolve()
 }

@@ -49,3 +49,18 @@ export async function openApp(url: string, opts: { under?: string[]; fakeTimers?
 
 /** An envelope. */
 export const env = (status: number, data?: unknown, msg = '') => ({ status, msg, data })
+
+const stubbed = new Set<string>()
+/** Stands in trivial screens for routes (frame tests that need pages on the stack). Removed after each test. */
+export async function stubScreens(...routes: string[]) {
+  const { components } = await import('@/navigator/runtime')
+  for (const r of routes) {
+    components.set(r, defineComponent({ name: 'Stub', render: () => h('div', { class: 'stub' }, r) }))
+    stubbed.add(r)
+  }
+}
+export async function clearStubs() {
+  const { components } = await import('@/navigator/runtime')
+  for (const r of stubbed) components.delete(r)
+  stubbed.clear()
+}

@@ -6,6 +6,7 @@ import { resetNavigator } from '@/navigator'
 import { resetGuards } from '@/core/common'
 import { resetLaunch } from '@/core/launch'
 import { screenProperties } from '@/core/properties'
+import { clearStubs } from './harness'
 
 /** The fake platform of the running test. */
 export let fake: FakePlatform
@@ -18,7 +19,8 @@ beforeEach(() => {
   ;(globalThis as { __fake?: FakePlatform }).__fake = fake
 })
 
-afterEach(() => {
+afterEach(async () => {
+  await clearStubs()
   vi.useRealTimers()
   resetNavigator()
   resetGuards()

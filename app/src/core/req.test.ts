@@ -1,0 +1,129 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { navigateTo, onNavigate, reLaunch, switchTab, type NavRecord } from '@/navigator'
+import { req } from './req'
+import { useFake, stubScreens, env } from '@/test/harness'
+import type { FakePlatform } from '@/platform/fake'
+
+let fake: FakePlatform
+let navs: NavRecord[]
+
+beforeEach(async () => {
+  fake = useFake()
+  navs = []
+  onNavigate((r) => void navs.push(r))
+  await stubScreens('pages/shouye/index', 'pages/user/index', 'pages/user/login', 'pages/user/bangding', 'pages/shouye/detail')
+  vi.useFakeTimers()
+})
+
+async function call(answer: unknown, opts: { Loading?: boolean } = {}) {
+  fake.answer('x', answer)
+  const success = vi.fn()
+  const fail = vi.fn()
+  const complete = vi.fn()
+  const p = req({ url: 'x', data: { a: 1 }, success, fail, complete, ...opts })
+  const result = await p
+  return { success, fail, complete, result }
+}
+
+describe('req status handling', () => {
+  it.each<[string, unknown, { success: boolean; toast?: string; nav?: string }]>([
+    ['1 reaches the screen quietly', env(1, { a: 1 }), { success: true }],
+    ['2222 reaches the screen without a toast', env(2222, null, 'x'), { success: true }],
+    ['0 toasts the message and reaches the screen', env(0, null, '库存不足'), { success: true, toast: '库存不足' }],
+    ['-9 toasts and opens the binding screen', env(-9, null, '请绑定手机号'), { success: true, toast: '请绑定手机号', nav: 'navigateTo /pages/user/bangding' }],
+    ['other negative sends to login', env(-1, null, 'expired'), { success: true, toast: '请先登录', nav: 'redirectTo /pages/user/login' }],
+    ['-2 is also not signed in', env(-2), { success: true, toast: '请先登录', nav: 'redirectTo /pages/user/login' }],
+    ['status 5 is dropped', env(5, null, 'x'), { success: false }],
+    ['no status is dropped', { msg: 'hi' }, { success: false }],
+    ['status as text compares as a number', { status: '1', msg: '', data: 1 }, { success: true }],
+  ])('%s', async (_n, answer, want) => {
+    await reLaunch({ url: '/pages/shouye/detail?goods_id=1' })
+    navs.length = 0
+    const { success, fail, complete, result } = await call(answer)
+    expect(success).toHaveBeenCalledTimes(want.success ? 1 : 0)
+    expect(result).toEqual(want.success ? answer : undefined)
+    expect(fail).not.toHaveBeenCalled()
+    expect(complete).toHaveBeenCalledTimes(1)
+    expect(fake.loadingLog).toEqual(['show', 'hide'])
+    // Toasts come 100 ms after the answer; the binding screen 1500 ms after its toast.
+    expect(fake.toastTitles()).toEqual([])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fake.toastTitles()).toEqual(want.toast ? [want.toast] : [])
+    if (want.nav?.startsWith('navigateTo')) {
+      await vi.advanceTimersByTimeAsync(1499)
+      expect(navs).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+    } else await vi.advanceTimersByTimeAsync(2000)
+    await flushPromises()
+    expect(navs.map((n) => `${n.kind} ${n.url}`)).toEqual(want.nav ? [want.nav] : [])
+  })
+
+  it.each([
+    ['a transport failure', 'fail'],
+    ['an answer that is not JSON', 'oops <html>'],
+    ['a JSON answer that is not an object', [1, 2]],
+    ['a null answer', null],
+  ])('%s calls fail without a toast', async (_n, answer) => {
+    const { success, fail, complete, result } = await call(answer)
+    expect(result).toBeUndefined()
+    expect(success).not.toHaveBeenCalled()
+    expect(fail).toHaveBeenCalledTimes(1)
+    expect(complete).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.toasts).toEqual([])
+    expect(fake.loadingLog).toEqual(['show', 'hide'])
+  })
+
+  it('a quiet call neither shows nor hides the indicator', async () => {
+    await call(env(1), { Loading: true })
+    expect(fake.loadingLog).toEqual([])
+  })
+
+  it('the first non-quiet call to finish hides the shared indicator', async () => {
+    fake.answer('slow', 'hang')
+    fake.answer('fast', env(1))
+    void req({ url: 'slow' })
+    await req({ url: 'fast' })
+    expect(fake.loadingLog).toEqual(['show', 'show', 'hide'])
+  })
+
+  it('sends the stored session values as headers, read at call time', async () => {
+    fake.answer('x', env(1))
+    await req({ url: 'x' })
+    expect(fake.last('x')!.headers).toEqual({ token: '', adid: '', clickid: '', tokentype: '2' })
+    fake.platform.storage.set('token', 'abc')
+    fake.platform.storage.set('_ad_id', 'ad1')
+    fake.platform.storage.set('_click_id', 'c1')
+    await req({ url: 'x', data: {} })
+    expect(fake.last('x')!.headers).toEqual({ token: 'abc', adid: 'ad1', clickid: 'c1', tokentype: '2' })
+    expect(fake.last('x')!.fields).toEqual({})
+    expect(fake.last('x')!.url).toMatch(/\/api\/x$/)
+  })
+
+  it('offline: toasts at once and still sends', async () => {
+    fake.state.network = 'none'
+    await call(env(1))
+    expect(fake.toastTitles()).toEqual(['网络连接异常，请检查网络'])
+    expect(fake.sent('x')).toHaveLength(1)
+  })
+
+  it('stores the user centre as the return target when it is on the stack', async () => {
+    await switchTab({ url: '/pages/user/index' })
+    // The user centre with its query (reached as a relaunch target).
+    await reLaunch({ url: '/pages/user/index' })
+    await navigateTo({ url: '/pages/shouye/detail?goods_id=3' })
+    await call(env(-1))
+    expect(fake.platform.storage.get('lgurl')).toBe('pages/user/index')
+    expect(fake.platform.storage.get('lgurldata')).toBe('{}')
+  })
+
+  it('keeps the previous return target when the user centre is not on the stack', async () => {
+    fake.platform.storage.set('lgurl', 'pages/user/index')
+    fake.platform.storage.set('lgurldata', '{"pid":"3"}')
+    await switchTab({ url: '/pages/shouye/index' })
+    await call(env(-1))
+    expect(fake.platform.storage.get('lgurl')).toBe('pages/user/index')
+    expect(fake.platform.storage.get('lgurldata')).toBe('{"pid":"3"}')
+  })
+})
