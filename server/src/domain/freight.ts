@@ -59,5 +59,6 @@ export function traceOf(
     }
     if (s.receivedAt !== null && s.receivedAt <= now) events.push({ status: '快件已签收，感谢使用，期待再次为您服务', at: s.receivedAt })
   }
-  return events.sort((a, b) => b.at - a.at)
+  // Later steps first, also when two steps share a moment.
+  return events.map((e, i) => ({ e, i })).sort((x, y) => y.e.at - x.e.at || y.i - x.i).map((x) => x.e)
 }
