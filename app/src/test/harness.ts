@@ -20,12 +20,19 @@ export interface Host {
   flush: (ms?: number) => Promise<void>
 }
 
+const mounted: VueWrapper[] = []
+/** Unmounts every host a test mounted (after each test). */
+export function unmountHosts() {
+  for (const w of mounted.splice(0)) w.unmount()
+}
+
 /** Mounts the page host and opens `url` (a tab route by tab switch, else as the only page). */
 export async function openApp(url: string, opts: { under?: string[]; fakeTimers?: boolean } = {}): Promise<Host> {
   const navigations: NavRecord[] = []
   onNavigate((r) => void navigations.push(r))
   const Root = defineComponent({ render: () => h(PageHost) })
   const wrapper = mount(Root, { attachTo: document.body, global: { plugins: [{ install: installProperties }] } })
+  mounted.push(wrapper)
   const first = opts.under?.[0] ?? url
   const isTab = /^\/?pages\/(shouye\/index|infinite\/index|shop\/index|sangdai\/sangdai|user\/index)(\?|$)/.test(first)
   if (isTab) await switchTab({ url: first })

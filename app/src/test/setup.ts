@@ -6,7 +6,7 @@ import { resetNavigator } from '@/navigator'
 import { resetGuards } from '@/core/common'
 import { resetLaunch } from '@/core/launch'
 import { screenProperties } from '@/core/properties'
-import { clearStubs } from './harness'
+import { clearStubs, unmountHosts } from './harness'
 
 /** The fake platform of the running test. */
 export let fake: FakePlatform
@@ -20,6 +20,7 @@ beforeEach(() => {
 })
 
 afterEach(async () => {
+  unmountHosts()
   await clearStubs()
   vi.useRealTimers()
   resetNavigator()

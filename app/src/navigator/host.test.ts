@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { components } from './runtime'
+import { getCurrentPages, navigateBack, navigateTo, onHide, onLoad, onShow, onUnload, switchTab, usePageActive } from './index'
+import { openApp } from '@/test/harness'
+
+/** A screen that logs its lifecycle and holds a counter in its state. */
+function logging(name: string, log: string[]) {
+  return defineComponent({
+    setup() {
+      const n = ref(0)
+      const active = usePageActive()
+      onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      return () => h('div', { class: 'scr' }, [h('button', { class: 'inc', onClick: () => n.value++ }, `${name}=${n.value}`), h('i', active.value ? 'on' : 'off')])
+    },
+  })
+}
+
+async function withScreens(log: string[]) {
+  components.set('pages/shouye/index', logging('home', log))
+  components.set('pages/user/index', logging('user', log))
+  components.set('pages/shouye/detail', logging('detail', log))
+  components.set('pages/guize/guize', logging('rule', log))
+}
+
+describe('page host', () => {
+  it('runs load then show once the screen exists, hides covered pages and keeps their state', async () => {
+    const log: string[] = []
+    await withScreens(log)
+    const host = await openApp('/pages/shouye/index')
+    ;(host.page()!.querySelector('.inc') as HTMLElement).click()
+    await flushPromises()
+    expect(host.text()).toContain('home=1')
+    await navigateTo({ url: '/pages/shouye/detail?goods_id=5&type_text=一番赏' })
+    await flushPromises()
+    expect(host.text()).toContain('detail=0')
+    expect(document.querySelectorAll('.om-layer[aria-hidden="true"]')).toHaveLength(1)
+    await navigateBack()
+    await flushPromises()
+    expect(host.text()).toContain('home=1')
+    expect(log).toEqual(['home:load:{}', 'home:show', 'home:hide', 'detail:load:{"goods_id":"5","type_text":"一番赏"}', 'detail:show', 'detail:unload', 'home:show'])
+  })
+
+  it('keeps tab pages alive across switches and closes pushed pages on a switch', async () => {
+    const log: string[] = []
+    await withScreens(log)
+    const host = await openApp('/pages/shouye/index')
+    ;(host.page()!.querySelector('.inc') as HTMLElement).click()
+    await navigateTo({ url: '/pages/shouye/detail?goods_id=1' })
+    await switchTab({ url: '/pages/user/index' })
+    await flushPromises()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/user/index'])
+    await switchTab({ url: '/pages/shouye/index' })
+    await flushPromises()
+    expect(host.text()).toContain('home=1')
+    expect(log.filter((l) => l.startsWith('home:load'))).toHaveLength(1)
+    expect(log).toContain('detail:unload')
+  })
+
+  it('draws the system bar for a route without its own bar', async () => {
+    components.set('pages/shouye/rili', defineComponent({ render: () => h('p', 'cal') }))
+    const host = await openApp('/pages/shouye/rili')
+    expect(host.page()!.querySelector('.om-sysbar__title')!.textContent).toBe('预售日历')
+    components.delete('pages/shouye/rili')
+  })
+
+  it('a page knows whether it is the visible one', async () => {
+    const log: string[] = []
+    await withScreens(log)
+    const host = await openApp('/pages/shouye/index')
+    expect(host.text()).toContain('on')
+    await navigateTo({ url: '/pages/guize/guize?type=1' })
+    await flushPromises()
+    expect(document.querySelector('.om-layer[aria-hidden="true"]')!.textContent).toContain('off')
+  })
+})
