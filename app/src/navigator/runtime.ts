@@ -127,7 +127,7 @@ function run(kind: Exclude<NavKind, 'navigateBack'>, o: NavOptions): Promise<boo
         : kind === 'redirectTo'
           ? { type: 'replace', route, query }
           : kind === 'switchTab'
-            ? { type: 'switchTab', route }
+            ? { type: 'switchTab', route, query }
             : { type: 'relaunch', route, query: tab ? {} : query, tab }
     apply(action, { kind, url })
     o.success?.({ errMsg })

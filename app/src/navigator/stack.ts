@@ -21,7 +21,7 @@ export type Action =
   | { type: 'push'; route: string; query?: Query }
   | { type: 'replace'; route: string; query?: Query; tab?: boolean }
   | { type: 'back'; delta?: number }
-  | { type: 'switchTab'; route: string }
+  | { type: 'switchTab'; route: string; query?: Query }
   | { type: 'relaunch'; route: string; query?: Query; tab?: boolean }
 
 export interface Effect {
@@ -89,7 +89,8 @@ export function reduce(state: StackState, action: Action): Result {
       }
       let target = existing
       if (!target) {
-        target = make(action.route, {}, true)
+        // An entry link may carry a query; it reaches the tab page only when the switch creates it.
+        target = make(action.route, action.query, true)
         tabs[action.route] = target
         effects.push({ kind: 'load', page: target })
       }
