@@ -27,19 +27,31 @@ export async function startServer(opts: ServerOptions = {}): Promise<DemoServer>
 }
 
 /**
- * Test with a worker-scoped demo server; a file picks its settings with
- * `test.use({ serverOptions: { env: { … } } })`.
+ * Test with a demo server; a file or group picks its settings with
+ * `test.use({ serverOptions: { env: { … }, sql: [ … ] } })`. Servers are shared within a worker per settings.
  */
-export const test = base.extend<{ consoleErrors: string[] }, { serverOptions: ServerOptions; server: DemoServer }>({
-  serverOptions: [{}, { scope: 'worker', option: true }],
-  server: [
-    async ({ serverOptions }, use) => {
-      const server = await startServer(serverOptions)
-      await use(server)
-      await server.stop()
+export const test = base.extend<
+  { serverOptions: ServerOptions; server: DemoServer; consoleErrors: string[] },
+  { servers: Map<string, Promise<DemoServer>> }
+>({
+  servers: [
+    async ({}, use) => {
+      const pool = new Map<string, Promise<DemoServer>>()
+      await use(pool)
+      await Promise.all([...pool.values()].map(async (s) => (await s.catch(() => null))?.stop()))
     },
     { scope: 'worker' },
   ],
+  serverOptions: [{}, { option: true }],
+  server: async ({ servers, serverOptions }, use) => {
+    const key = JSON.stringify(serverOptions)
+    let s = servers.get(key)
+    if (!s) {
+      s = startServer(serverOptions)
+      servers.set(key, s)
+    }
+    await use(await s)
+  },
   baseURL: async ({ server }, use) => use(server.base),
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = []

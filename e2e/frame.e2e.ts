@@ -1,0 +1,244 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/server'
+import { shot } from './support/artifacts'
+
+const homeBuilt = fs.existsSync(path.resolve(import.meta.dirname, '../app/src/pages/shouye/index.vue'))
+
+const visibleLayer = (page: Page) => page.locator('.om-layer:not([aria-hidden="true"])')
+const layers = (page: Page) => page.locator('.om-layer')
+
+/** Opens a screen on top, the way a screen's gotoPage does. */
+const gotoPage = (page: Page, url: string) =>
+  page.evaluate((u) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { gotoPage: (u: string) => void } } } }).__vue_app__
+    app.config.globalProperties.gotoPage(u)
+  }, url)
+
+const pathOf = (page: Page) => {
+  const u = new URL(page.url())
+  return decodeURIComponent(u.pathname + u.search)
+}
+
+test.describe('rules screen', () => {
+  test('shows "用户协议" and the server text for type 4 at a phone viewport', async ({ page, consoleErrors }) => {
+    await page.goto('/pages/guize/guize?type=4')
+    const layer = visibleLayer(page)
+    await expect(layer.locator('h1.om-nav__title')).toHaveText('用户协议')
+    await expect(layer.getByText('一、用户须年满18周岁方可参与抽赏。')).toBeVisible()
+    await expect(layer.locator('h3')).toHaveText('Ombrix用户协议')
+    await expect(page).toHaveTitle('用户协议')
+    // laid out for the phone: nothing wider than the viewport
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
+    const color = await layer.getByText('欢迎使用Ombrix').evaluate((el) => getComputedStyle(el).color)
+    expect(color).toBe('rgb(255, 255, 255)')
+    await shot(page, 'guize-type4')
+    expect(consoleErrors.filter((e) => !/at\.alicdn\.com/.test(e))).toEqual([])
+  })
+
+  test('shows an empty title and the text for type 17', async ({ page }) => {
+    await page.goto('/pages/guize/guize?type=17')
+    await expect(visibleLayer(page).getByText('第十七号说明')).toBeVisible()
+    await expect(visibleLayer(page).locator('h1')).toHaveText('')
+  })
+
+  test('keeps its picture inside the screen width', async ({ page }) => {
+    await page.goto('/pages/guize/guize?type=1')
+    const img = visibleLayer(page).locator('.om-rich img')
+    await expect(img).toHaveCount(1)
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
+    const box = await img.boundingBox()
+    expect(box!.width).toBeGreaterThan(0)
+    expect(box!.x + box!.width).toBeLessThanOrEqual(375)
+  })
+
+  test('back arrow with no screen below goes to the home tab', async ({ page }) => {
+    await page.goto('/pages/guize/guize?type=4')
+    await expect(visibleLayer(page).getByText('欢迎使用Ombrix')).toBeVisible()
+    const warnings: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text())
+    })
+    await page.getByRole('button', { name: '返回' }).tap()
+    if (homeBuilt) {
+      await expect.poll(() => pathOf(page)).toBe('/pages/shouye/index')
+      await expect(layers(page)).toHaveCount(1)
+      await shot(page, 'guize-back-home')
+    } else {
+      // Without the home screen the tab switch fails like an unknown address: the rules screen stays.
+      await expect.poll(() => warnings.join('\n')).toContain('switchTab /pages/shouye/index: page not found')
+      expect(pathOf(page)).toBe('/pages/guize/guize?type=4')
+      await expect(visibleLayer(page).getByText('欢迎使用Ombrix')).toBeVisible()
+    }
+  })
+})
+
+test.describe('operator HTML', () => {
+  test.use({
+    serverOptions: {
+      sql: [
+        `UPDATE danye SET content = '<p>规则正文</p><img src=x onerror="window.__xss=1"><script>window.__xss=2</script>` +
+          `<a id="evil" href="javascript:window.__xss=3">点我</a><iframe src="javascript:parent.__xss=4"></iframe>` +
+          `<form action="javascript:window.__xss=5"><button id="sub">提交</button></form>` +
+          `<svg><script>window.__xss=6</script></svg><p style="background:url(javascript:window.__xss=7)" onclick="window.__xss=8" id="tap">点这里</p>` +
+          `<img src="/static/web/static/rule/ok.png" alt="ok" id="good">' WHERE type = 17`,
+      ],
+    },
+  })
+
+  test('runs nothing from a rule text', async ({ page }) => {
+    const dialogs: string[] = []
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    await page.goto('/pages/guize/guize?type=17')
+    const layer = visibleLayer(page)
+    await expect(layer.getByText('规则正文')).toBeVisible()
+    await layer.getByText('点我').tap()
+    await layer.getByText('点这里').tap()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+    const rich = layer.locator('.om-rich')
+    await expect(rich.locator('script, iframe, form, button, svg')).toHaveCount(0)
+    expect(await rich.locator('[onerror], [onclick]').count()).toBe(0)
+    expect(await rich.locator('#evil').getAttribute('href')).toBeNull()
+    // the harmless picture stays
+    await expect(rich.locator('img[alt="ok"]')).toHaveAttribute('src', '/static/web/static/rule/ok.png')
+    expect(pathOf(page)).toBe('/pages/guize/guize?type=17')
+    expect(dialogs).toEqual([])
+    await shot(page, 'guize-xss')
+  })
+})
+
+test.describe('update check', () => {
+  test.describe('server version higher', () => {
+    test.use({ serverOptions: { env: { APP_VERSION_ANDROID: '101', APP_VERSION_IOS: '101' } } })
+
+    test('offers the update with a cancel button', async ({ page }) => {
+      await page.goto('/pages/guize/guize?type=4')
+      const dialog = page.locator('.van-dialog')
+      await expect(dialog).toBeVisible()
+      await expect(dialog).toContainText('提示')
+      await expect(dialog).toContainText('发现新版本,是否立即更新')
+      await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible()
+      await shot(page, 'update-dialog')
+      await dialog.getByRole('button', { name: '取消' }).tap()
+      await expect(dialog).toBeHidden()
+      // the screen stays usable
+      await expect(visibleLayer(page).getByText('欢迎使用Ombrix')).toBeVisible()
+    })
+  })
+
+  test.describe('forced', () => {
+    test.use({ serverOptions: { env: { APP_VERSION_ANDROID: '101', APP_VERSION_IOS: '101', APP_VERSION_FORCE: '1' } } })
+
+    test('offers only the confirm button', async ({ page }) => {
+      await page.goto('/pages/guize/guize?type=4')
+      const dialog = page.locator('.van-dialog')
+      await expect(dialog).toContainText('发现新版本,是否立即更新')
+      await expect(dialog.getByRole('button', { name: '确定' })).toBeVisible()
+      await expect(dialog.getByRole('button', { name: '取消' })).toHaveCount(0)
+    })
+  })
+
+  test('shows nothing when the server has the running version', async ({ page }) => {
+    const asked = page.waitForResponse((r) => r.url().endsWith('/api/version'))
+    await page.goto('/pages/guize/guize?type=4')
+    const body = await (await asked).json()
+    expect(body.data.version).toBe(100)
+    await expect(visibleLayer(page).getByText('欢迎使用Ombrix')).toBeVisible()
+    await page.waitForTimeout(300)
+    await expect(page.locator('.van-dialog')).toHaveCount(0)
+  })
+})
+
+test.describe('page stack and browser history', () => {
+  test('a deep link opens its screen alone, with the address unchanged', async ({ page }) => {
+    await page.goto('/pages/guize/guize?type=5')
+    await expect(visibleLayer(page).locator('h1.om-nav__title')).toHaveText('隐私政策')
+    await expect(layers(page)).toHaveCount(1)
+    expect(pathOf(page)).toBe('/pages/guize/guize?type=5')
+  })
+
+  test('an opened screen adds a history entry, and the browser back button closes only it', async ({ page }) => {
+    await page.goto('/pages/guize/guize?type=4')
+    const first = visibleLayer(page)
+    await expect(first.getByText('欢迎使用Ombrix')).toBeVisible()
+    await page.evaluate(() => ((window as unknown as { __doc: number }).__doc = 1))
+    const depth = await page.evaluate(() => history.length)
+
+    await gotoPage(page, '/pages/guize/guize?type=5')
+    await expect.poll(() => pathOf(page)).toBe('/pages/guize/guize?type=5')
+    await expect(layers(page)).toHaveCount(2)
+    await expect(visibleLayer(page).locator('h1.om-nav__title')).toHaveText('隐私政策')
+    await expect(page.locator('.om-layer[aria-hidden="true"]').getByText('欢迎使用Ombrix')).toBeAttached()
+    expect(await page.evaluate(() => history.length)).toBe(depth + 1)
+
+    // a relative address resolves against the current screen's folder
+    await gotoPage(page, 'guize?type=16')
+    await expect.poll(() => pathOf(page)).toBe('/pages/guize/guize?type=16')
+    await expect(visibleLayer(page).locator('h1.om-nav__title')).toHaveText('签到规则')
+    await expect(layers(page)).toHaveCount(3)
+    await shot(page, 'stack-three')
+
+    await page.goBack()
+    await expect.poll(() => pathOf(page)).toBe('/pages/guize/guize?type=5')
+    await expect(layers(page)).toHaveCount(2)
+    await expect(visibleLayer(page).locator('h1.om-nav__title')).toHaveText('隐私政策')
+
+    await page.goBack()
+    await expect.poll(() => pathOf(page)).toBe('/pages/guize/guize?type=4')
+    await expect(layers(page)).toHaveCount(1)
+    await expect(visibleLayer(page).locator('h1.om-nav__title')).toHaveText('用户协议')
+    await expect(page).toHaveTitle('用户协议')
+    // the same document all along: the covered screen was kept, not reloaded
+    expect(await page.evaluate(() => (window as unknown as { __doc?: number }).__doc)).toBe(1)
+  })
+
+  test('the back arrow of an opened screen goes back one screen and one history entry', async ({ page }) => {
+    await page.goto('/pages/guize/guize?type=4')
+    await expect(visibleLayer(page).getByText('欢迎使用Ombrix')).toBeVisible()
+    await gotoPage(page, '/pages/guize/guize?type=10')
+    await expect(visibleLayer(page).locator('h1.om-nav__title')).toHaveText('发货规则')
+    const depth = await page.evaluate(() => history.length)
+    await visibleLayer(page).getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => pathOf(page)).toBe('/pages/guize/guize?type=4')
+    await expect(layers(page)).toHaveCount(1)
+    // going forward again does not bring the closed screen back
+    await page.goForward().catch(() => undefined)
+    await page.waitForTimeout(600)
+    expect(pathOf(page)).toBe('/pages/guize/guize?type=4')
+    await expect(layers(page)).toHaveCount(1)
+    expect(await page.evaluate(() => history.length)).toBe(depth)
+  })
+
+  test('a covered screen keeps its scroll position', async ({ page }) => {
+    await page.goto('/pages/guize/guize?type=4')
+    const first = visibleLayer(page)
+    await expect(first.getByText('欢迎使用Ombrix')).toBeVisible()
+    const scroller = page.locator('.om-layer').first().locator('.om-layer__scroll')
+    await scroller.evaluate((el) => {
+      const filler = document.createElement('div')
+      filler.style.height = '3000px'
+      el.appendChild(filler)
+      el.scrollTop = 400
+    })
+    await gotoPage(page, '/pages/guize/guize?type=5')
+    await expect(visibleLayer(page).locator('h1.om-nav__title')).toHaveText('隐私政策')
+    await page.goBack()
+    await expect.poll(() => pathOf(page)).toBe('/pages/guize/guize?type=4')
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(400)
+  })
+
+  test('an address of a screen that is not built fails like an unknown address', async ({ page }) => {
+    const res = await page.goto('/pages/guize/guize?type=4')
+    expect(res?.status()).toBe(200)
+    await expect(visibleLayer(page).getByText('欢迎使用Ombrix')).toBeVisible()
+    await gotoPage(page, '/pages/nowhere/index')
+    await page.waitForTimeout(300)
+    expect(pathOf(page)).toBe('/pages/guize/guize?type=4')
+    await expect(layers(page)).toHaveCount(1)
+  })
+})
