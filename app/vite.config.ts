@@ -21,6 +21,7 @@ export default defineConfig({
     target: 'es2020',
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 400,
+    manifest: true,
   },
   server: {
     proxy: {

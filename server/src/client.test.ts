@@ -19,6 +19,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js'), JS)
   fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.css'), CSS)
   fs.writeFileSync(path.join(clientDir, 'static', 'tab-home.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  fs.mkdirSync(path.join(clientDir, '.vite'))
+  fs.writeFileSync(path.join(clientDir, '.vite', 'manifest.json'), '{"index.html":{"file":"assets/index-abc123.js"}}')
   b = await start({ clientDir })
 })
 afterAll(async () => {
@@ -108,6 +110,11 @@ describe('client serving', () => {
       expect(res.body).not.toMatch(/root:|"dependencies"/)
     },
   )
+
+  it('does not serve the build manifest', async () => {
+    const res = await get('/.vite/manifest.json')
+    expect(res.body).not.toContain('"file"')
+  })
 
   it('answers a malformed address without a server error', async () => {
     const res = await get('/pages/%E0%A4%A')

@@ -50,6 +50,8 @@ function loadDir(dir: string): Map<string, Asset> {
   if (!fs.existsSync(dir)) return out
   const walk = (d: string) => {
     for (const ent of fs.readdirSync(d, { withFileTypes: true })) {
+      // Build metadata such as .vite/manifest.json is not part of the site.
+      if (ent.name.startsWith('.')) continue
       const full = path.join(d, ent.name)
       if (ent.isDirectory()) walk(full)
       else {
