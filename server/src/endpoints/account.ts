@@ -1,4 +1,201 @@
+import crypto from 'node:crypto'
+import { endpoint } from '../http/endpoint.js'
+import { fail, money, ok, type Envelope } from '../http/envelope.js'
+import { int, str } from '../http/fields.js'
+import { daysSince, levelFor, levelInfo, periodOf, taskState } from '../domain/levels.js'
+import { accountRepo, type TaskRow } from '../repos/account.js'
+import type { UserRow } from '../repos/users.js'
+import type { DB } from '../db/open.js'
 import type { Family } from './family.js'
 
-const account: Family = () => []
+export const SMS_INTERVAL_MS = 60_000
+export const SMS_TTL_MS = 5 * 60_000
+export const SMS_MAX_TRIES = 5
+export const DEFAULT_HEADIMG = '/static/web/static/img/avatar_default.png'
+const NICKNAME_MAX = 20
+
+const MOBILE = /^1[3-9]\d{9}$/
+
+const codeHash = (salt: string, mobile: string, code: string) =>
+  crypto.createHash('sha256').update(`${salt}:${mobile}:${code}`).digest()
+
+/** Absolute address of a stored picture path ("/…" is on this server). */
+const absolute = (base: string, p: string) => (p.startsWith('/') ? base + p : p)
+
+export const taskView = (t: TaskRow) => {
+  const number = Math.max(1, t.number)
+  const done = Math.min(t.done, number)
+  return {
+    id: t.id,
+    title: t.title,
+    z_number: t.z_number,
+    percentage: Math.floor((done * 100) / number),
+    ywc_count: done,
+    number,
+    is_complete: taskState(t.done, number, t.claimed_at !== null),
+  }
+}
+
+/** Counts an action towards every task of that code in its current period (for other families). */
+export function progressTask(db: DB, userId: number, code: string, n = 1, now = Date.now()): void {
+  const repo = accountRepo(db)
+  for (const t of repo.tasksByCode(code)) repo.bumpTask(userId, t.id, periodOf(t.type, now), n)
+}
+
+const account: Family = ({ db, settings, repos }) => {
+  const acc = accountRepo(db)
+
+  /** Checks a code against the live one of that phone and uses it up; answers the refusal text otherwise. */
+  function useCode(mobile: string, code: string, now: number): string | null {
+    const row = acc.sms.get(mobile)
+    if (!row) return '请先获取验证码'
+    if (now > row.expires_at) return '验证码已过期，请重新获取'
+    if (row.tries >= SMS_MAX_TRIES) return '验证码错误次数过多，请重新获取'
+    const ok = /^\d{4,8}$/.test(code) && crypto.timingSafeEqual(codeHash(row.salt, mobile, code), Buffer.from(row.code_hash, 'hex'))
+    if (!ok) {
+      acc.sms.wrongTry(mobile)
+      return row.tries + 1 >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误'
+    }
+    acc.sms.drop(mobile)
+    return null
+  }
+
+  function userView(u: UserRow, base: string, now: number) {
+    return {
+      ID: u.id,
+      nickname: u.nickname,
+      headimg: absolute(base, u.headimg || DEFAULT_HEADIMG),
+      mobile: u.mobile ? u.mobile.slice(0, 3) + '****' + u.mobile.slice(7) : '',
+      day: daysSince(u.created_at, now),
+      money: money(u.money_cents),
+      integral: money(u.integral_cents),
+      score: u.score,
+      coupon: acc.couponsHeld(u.id),
+      quan_yi_level: levelInfo(u.luck, acc.levels()),
+    }
+  }
+
+  return [
+    endpoint('send_sms', 'none', ({ fields, log }) => {
+      const mobile = str(fields, 'mobile', 20)
+      if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
+      const now = Date.now()
+      const last = acc.sms.get(mobile)
+      if (last && now - last.sent_at < SMS_INTERVAL_MS) {
+        return fail(`请${Math.ceil((SMS_INTERVAL_MS - (now - last.sent_at)) / 1000)}秒后再获取验证码`)
+      }
+      const code = settings.smsFixedCode || String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+      const salt = crypto.randomBytes(16).toString('hex')
+      acc.sms.put({ mobile, code_hash: codeHash(salt, mobile, code).toString('hex'), salt, sent_at: now, expires_at: now + SMS_TTL_MS })
+      // No SMS gateway in the demo: the code goes to the server log instead.
+      if (settings.smsDemo) log(`[sms] ${mobile} 验证码 ${code}，5分钟内有效`)
+      return ok(undefined, '验证码已发送')
+    }),
+
+    endpoint('login_app', 'none', ({ fields }) => {
+      const mobile = str(fields, 'mobile', 20)
+      const code = str(fields, 'code', 10)
+      if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
+      if (!code) return fail('请输入验证码')
+      const now = Date.now()
+      return db.transaction((): Envelope => {
+        const refused = useCode(mobile, code, now)
+        if (refused) return fail(refused)
+        const id = acc.userIdByMobile(mobile) ?? acc.createUser(mobile, '用户' + mobile.slice(-4), DEFAULT_HEADIMG, now)
+        return ok(repos.users.createSession(id), '登录成功')
+      })()
+    }),
+
+    // In a browser the chat app's phone authorisation is stood in for by an SMS check: encryptedData carries the phone number.
+    endpoint('login_bind_mobile', 'user', ({ fields, user }) => {
+      const code = str(fields, 'code', 10)
+      const mobile = str(fields, 'encryptedData', 20)
+      if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
+      if (!code) return fail('请输入验证码')
+      if (user.mobile) return user.mobile === mobile ? ok(undefined, '绑定成功') : fail('当前账号已绑定手机号')
+      return db.transaction((): Envelope => {
+        const refused = useCode(mobile, code, Date.now())
+        if (refused) return fail(refused)
+        const owner = acc.userIdByMobile(mobile)
+        if (owner !== undefined && owner !== user.id) return fail('该手机号已绑定其他账号，请更换手机号')
+        if (!acc.bindMobile(user.id, mobile)) return fail('当前账号已绑定手机号')
+        return ok(undefined, '绑定成功')
+      })()
+    }),
+
+    endpoint('user', 'phone', ({ user, base }) => {
+      const now = Date.now()
+      const links = acc.links()
+      return ok({
+        userinfo: userView(user, base, now),
+        task_list: acc.tasks(user.id, 0, periodOf(0, now)).map(taskView),
+        other: {
+          erweima: absolute(base, links.erweima ?? ''),
+          jump_appid: links.jump_appid ?? '',
+          wx_link: absolute(base, links.wx_link ?? ''),
+          corpid: links.corpid ?? '',
+        },
+      })
+    }),
+
+    endpoint('ling_task', 'phone', ({ fields, user }) => {
+      const id = int(fields, 'task_list_id', 0, 1)
+      const def = id ? acc.taskDef(id) : undefined
+      if (!def) return fail('任务不存在')
+      const now = Date.now()
+      const period = periodOf(def.type, now)
+      return db.transaction((): Envelope => {
+        const task = acc.task(user.id, id, period)!
+        const state = taskState(task.done, task.number, task.claimed_at !== null)
+        if (state === 0) return fail('任务未完成')
+        if (state === 2 || !acc.claimTask(user.id, task, period, now)) return fail('奖励已领取')
+        acc.addLuck(user.id, task.z_number)
+        const reached = levelFor(user.luck + task.z_number, acc.levels())
+        const up = reached !== undefined && acc.raiseLevel(user.id, reached.level)
+        return ok(undefined, `领取成功，欧气值+${task.z_number}` + (up ? `，升级为${reached.title}` : ''))
+      })()
+    }),
+
+    endpoint('coupon_ling', 'phone', ({ fields, user }) => {
+      const id = int(fields, 'coupon_id', 0, 1)
+      const c = id ? acc.coupon(id) : undefined
+      if (!c || c.shared_at === null) return fail('潮券不存在')
+      return db.transaction((): Envelope => {
+        // Already in, own coupon or no places left: the detail screen shows how it stands.
+        if (c.user_id === user.id || acc.hasClaimed(c.id, user.id)) return { status: 2222, msg: '已领取过该潮券', data: { id: c.id } }
+        const taken = acc.claimCount(c.id)
+        if (taken >= c.kl_num2) return { status: 2222, msg: '该潮券已被领完', data: { id: c.id } }
+        const share = Math.floor(c.num_cents / c.kl_num2)
+        const coin = taken === c.kl_num2 - 1 ? c.num_cents - share * (c.kl_num2 - 1) : share
+        acc.addClaim(c.id, user.id, coin, Date.now())
+        if (coin > 0) repos.users.adjust(user.id, 'integral', coin, '领取潮券')
+        return ok({ id: c.id, num: money(coin) }, `领取成功，获得${money(coin)}Ombrix币`)
+      })()
+    }),
+
+    endpoint('update_userinfo', 'user', ({ fields, user, base }) => {
+      const nickname = str(fields, 'nickname', 200)
+      const length = [...nickname].length
+      if (length === 0) return fail('请输入您的昵称')
+      if (length > NICKNAME_MAX) return fail(`昵称最多${NICKNAME_MAX}个字`)
+      if (/[\u0000-\u001f\u007f]/.test(nickname)) return fail('昵称含有不支持的字符')
+      const sent = str(fields, 'headimg', 500)
+      const current = user.headimg || DEFAULT_HEADIMG
+      let headimg: string
+      if (!sent || sent === current || sent === absolute(base, current)) headimg = current
+      else if (/^uploads\/[a-f0-9]{32}\.(png|jpg|webp)$/.test(sent) && acc.uploadExists(sent)) headimg = '/' + sent
+      else return fail('头像无效，请重新上传')
+      acc.setProfile(user.id, nickname, headimg)
+      return ok(undefined, '修改成功')
+    }),
+
+    endpoint('user_logoff', 'user', ({ user }) => {
+      db.transaction(() => {
+        if (user.mobile) acc.sms.drop(user.mobile)
+        acc.logoff(user.id, Date.now())
+      })()
+      return ok(undefined, '注销成功')
+    }),
+  ]
+}
 export default account
