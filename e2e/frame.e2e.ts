@@ -29,6 +29,8 @@ test.describe('rules screen', () => {
     await expect(layer.getByText('一、用户须年满18周岁方可参与抽赏。')).toBeVisible()
     await expect(layer.locator('h3')).toHaveText('Ombrix用户协议')
     await expect(page).toHaveTitle('用户协议')
+    // both launch requests have answered: the one shared loading indicator is gone
+    await expect(page.locator('.van-toast--loading')).toHaveCount(0)
     // laid out for the phone: nothing wider than the viewport
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
     const color = await layer.getByText('欢迎使用Ombrix').evaluate((el) => getComputedStyle(el).color)
