@@ -1,0 +1,108 @@
+// Answers of the home and catalogue screens: only the fields they use, each one optional.
+import type { LinkRecord } from '@/core'
+
+export type Id = number | string
+
+/** One series row of `goods`. */
+export interface SeriesRow {
+  id?: Id
+  type?: Id
+  type_text?: string
+  imgurl?: string
+  title?: string
+  join_count?: Id
+  price?: Id
+  sale_stock?: Id
+  stock?: Id
+}
+
+export interface PagedAnswer<T> {
+  data?: T[]
+  last_page?: Id
+  current_page?: Id
+  total?: Id
+}
+
+export interface IndexAnswer {
+  advert?: LinkRecord[]
+  notice?: { content?: string } | null
+  other?: {
+    erweima?: string
+    yushou_rili?: unknown
+    jump_appid?: string
+    wx_link?: string
+    corpid?: string
+    is_shou_tan?: Id
+    is_hidden_share?: Id
+  } | null
+}
+
+export interface GiftCoupon {
+  id?: Id
+  price?: Id
+  man_price?: Id
+  effective_day?: Id
+}
+
+export interface CouponAnswer {
+  status?: Id
+  goods?: { list?: GiftCoupon[] } | null
+}
+
+/** One row of `yushourili`. */
+export interface CalendarRow {
+  day?: Id
+  month?: Id
+  imgurl?: string
+  title?: string
+  goods_id?: Id
+}
+
+export interface RankRow {
+  headimg?: string
+  nickname?: string
+  prize_imgurl?: string
+  prize_title?: string
+}
+
+export interface RankAnswer {
+  data?: RankRow[]
+  end_date?: Id
+  my_rank?: { my_headimg?: string; my_nickname?: string; my_rank?: Id } | null
+}
+
+/** One row of `goodsdetail_other1`. */
+export interface FlipPrize {
+  imgurl?: string
+  title?: string
+  surplus_stock?: Id
+  stock?: Id
+  pro?: string
+  price?: Id
+}
+
+export interface BoxGroup {
+  title?: string
+  page_no?: Id
+}
+
+export interface BoxTier {
+  shang_title?: string
+  surplus_stock?: Id
+  stock?: Id
+}
+
+export interface Box {
+  num?: Id
+  surplus_all_stock?: Id
+  goodslist?: BoxTier[]
+}
+
+/** Rows of a list answer, or an empty list when the field is missing or not a list. */
+export const rowsOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+
+/** Text of a field that may be missing; numbers shown as they come. */
+export const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** True when a count is neither 0 nor empty. */
+export const hasCount = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && Number(v) !== 0

@@ -1,0 +1,393 @@
+import { describe, expect, it, vi } from 'vitest'
+import { getCurrentPages, navigateBack, navigateTo, shareContentOfTop } from '@/navigator'
+import { openApp, useFake, env, stubScreens } from '@/test/harness'
+
+const HOME = '/pages/shouye/index'
+
+const series = (over: Record<string, unknown> = {}) => ({ id: 11, type: 1, type_text: '一番赏', title: '星辰一番赏', imgurl: '/a.png', join_count: 12, price: '29.90', sale_stock: 3, stock: 8, ...over })
+
+function indexData(other: Record<string, unknown> = {}) {
+  return {
+    advert: [
+      { imgurl: '/banner1.png', ttype: 2, goods_id: 5 },
+      { imgurl: '/banner2.png', ttype: 1, coupon_id: 3 },
+    ],
+    notice: { content: 'Hello 欢迎来到Ombrix，新品上线！abc 123' },
+    other: { erweima: '/qr.png', yushou_rili: [{ day: 1 }], jump_appid: 'wx1', wx_link: 'https://kf', corpid: 'c1', is_shou_tan: 0, is_hidden_share: 0, ...other },
+  }
+}
+
+/** A home screen whose endpoints all answer; `opts` override single answers. */
+function script(opts: { index?: unknown; coupon?: unknown; goods?: unknown } = {}) {
+  const fake = useFake()
+  fake.answer('index', opts.index ?? env(1, indexData()))
+  fake.answer('coupon', opts.coupon ?? env(1, { status: 2 }))
+  fake.answer('goods', opts.goods ?? ((f: Record<string, string>) => env(1, { data: [series({ id: Number(f.page) * 100 })], last_page: 1 })))
+  fake.answer('danye', env(1, '<p>公告正文</p>'))
+  return fake
+}
+
+const clickText = (root: ParentNode, selector: string, text: string) => {
+  const el = [...root.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.trim() === text)
+  if (!el) throw new Error(`no ${selector} with text ${text}`)
+  el.click()
+}
+
+/** Leaves the home tab for a page on top and comes back: one hide and one show. */
+async function leaveAndReturn(host: Awaited<ReturnType<typeof openApp>>) {
+  await stubScreens('pages/user/vip')
+  await navigateTo({ url: '/pages/user/vip' })
+  await host.flush()
+  await navigateBack()
+  await host.flush()
+}
+
+describe('home: entry link', () => {
+  it.each([
+    ['pid only', '?pid=7', { pid: '7' }],
+    ['scene wins over pid', '?pid=7&scene=9', { pid: '9' }],
+    ['ad attribution', '?ad_id=ad1&gdt_vid=clk2', { _ad_id: 'ad1', _click_id: 'clk2' }],
+    ['token', '?token=tk123', { token: 'tk123' }],
+  ])('%s is stored on load', async (_name, qs, stored) => {
+    const fake = script()
+    await openApp(HOME + qs)
+    for (const [k, v] of Object.entries(stored)) expect(fake.platform.storage.get(k)).toBe(v)
+  })
+
+  it('sends the first requests with the token of the link', async () => {
+    const fake = script()
+    await openApp(HOME + '?token=tk123')
+    expect(fake.last('index')?.headers.token).toBe('tk123')
+    expect(fake.last('goods')?.headers.token).toBe('tk123')
+  })
+
+  it('takes the token out of the address bar and keeps the other fields', async () => {
+    script()
+    window.history.replaceState(null, '', HOME + '?pid=7&token=tk123&ad_id=a%201')
+    const host = await openApp(HOME + '?pid=7&token=tk123&ad_id=a%201')
+    expect(location.pathname).toBe(HOME)
+    expect(new URLSearchParams(location.search).get('token')).toBeNull()
+    expect(new URLSearchParams(location.search).get('pid')).toBe('7')
+    expect(new URLSearchParams(location.search).get('ad_id')).toBe('a 1')
+    // The page's own query loses it too, so later navigations cannot write it back.
+    await leaveAndReturn(host)
+    expect(getCurrentPages()[0].query).toEqual({ pid: '7', ad_id: 'a 1' })
+  })
+
+  it('leaves the address bar alone without a token', async () => {
+    script()
+    window.history.replaceState({ om: 1, idx: 0 }, '', HOME + '?pid=7')
+    await openApp(HOME + '?pid=7')
+    expect(location.search).toBe('?pid=7')
+    expect(history.state).toEqual({ om: 1, idx: 0 })
+  })
+})
+
+describe('home: data from index', () => {
+  it('shows banners, the filtered notice and stores the service values', async () => {
+    const fake = script()
+    const host = await openApp(HOME)
+    const banners = host.page()!.querySelectorAll('.home__banner-item img')
+    expect([...banners].map((i) => i.getAttribute('src'))).toEqual(['/banner1.png', '/banner2.png'])
+    expect(host.page()!.querySelector('.home__notice')!.textContent).toContain('欢迎来到，新品上线！123')
+    expect(host.page()!.querySelector('.home__notice')!.textContent).not.toContain('Hello')
+    expect(fake.platform.storage.get('jump_appid')).toBe('wx1')
+    expect(fake.platform.storage.get('wx_link')).toBe('https://kf')
+    expect(fake.platform.storage.get('corpid')).toBe('c1')
+  })
+
+  it('opens the notice rule as 提示 when the strip is tapped', async () => {
+    const fake = script()
+    const host = await openApp(HOME)
+    host.page()!.querySelector<HTMLElement>('.home__notice')!.click()
+    await host.flush()
+    expect(fake.last('danye')?.fields).toEqual({ type: '3' })
+    expect(document.body.querySelector('.om-rule__title')!.textContent).toBe('提示')
+  })
+
+  it('a banner tap follows its link', async () => {
+    script()
+    const host = await openApp(HOME)
+    host.page()!.querySelector<HTMLElement>('.home__banner-item')!.click()
+    await host.flush()
+    expect(host.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pages/shouye/detail?goods_id=5' })
+  })
+
+  it.each([
+    ['android', 1, true],
+    ['android', 0, true],
+    ['ios', 1, false],
+    ['ios', 0, true],
+  ])('on %s with is_hidden_share %s the invite banner shows: %s', async (os, hidden, shown) => {
+    const fake = script({ index: env(1, indexData({ is_hidden_share: hidden })) })
+    fake.state.system = { ...fake.state.system, osName: os as 'android' | 'ios' }
+    const host = await openApp(HOME)
+    expect(!!host.page()!.querySelector('.home__invite')).toBe(shown)
+  })
+
+  it('hides the invite banner until index answers, and keeps the screen when it fails', async () => {
+    const fake = script({ index: env(0, null, '服务繁忙') })
+    const host = await openApp(HOME)
+    expect(host.page()!.querySelector('.home__invite')).toBeNull()
+    expect(host.page()!.querySelectorAll('.card').length).toBe(1)
+    await new Promise((r) => setTimeout(r, 150))
+    expect(fake.toastTitles()).toContain('服务繁忙')
+  })
+
+  it.each([
+    ['no data', env(1, null)],
+    ['odd fields', env(1, { advert: 'x', notice: null, other: null })],
+  ])('survives an index answer with %s', async (_n, answer) => {
+    script({ index: answer })
+    const host = await openApp(HOME)
+    expect(host.page()!.querySelectorAll('.home__banner-item').length).toBe(0)
+    expect(host.text()).toContain('全部')
+  })
+
+  it('fetches index and coupon once at first, and again on every later show', async () => {
+    const fake = script()
+    const host = await openApp(HOME)
+    expect(fake.sent('index').length).toBe(1)
+    expect(fake.sent('coupon').length).toBe(1)
+    await leaveAndReturn(host)
+    expect(fake.sent('index').length).toBe(2)
+    expect(fake.sent('coupon').length).toBe(2)
+    expect(fake.platform.storage.get('page')).toBe('pages/shouye/index')
+  })
+
+  it('keeps the presale calendar data and opens the calendar with it', async () => {
+    const fake = script()
+    await stubScreens('pages/shouye/rili')
+    const host = await openApp(HOME)
+    clickText(host.page()!, '.home__tool', '预售日历')
+    await host.flush()
+    expect(fake.platform.storage.get('rili')).toEqual([{ day: 1 }])
+    expect(host.top()).toBe('pages/shouye/rili')
+  })
+
+  it('offers the leaderboard', async () => {
+    script()
+    await stubScreens('pages/shouye/bangdan')
+    const host = await openApp(HOME)
+    clickText(host.page()!, '.home__tool', '榜单')
+    await host.flush()
+    expect(host.top()).toBe('pages/shouye/bangdan')
+  })
+})
+
+describe('home: announcement', () => {
+  const withAnnouncement = () => script({ index: env(1, indexData({ is_shou_tan: 1 })) })
+
+  it('opens once per run and is skipped on later shows', async () => {
+    const fake = withAnnouncement()
+    const host = await openApp(HOME)
+    expect(fake.sent('danye').map((r) => r.fields.type)).toEqual(['19'])
+    expect(fake.platform.storage.get('_is_this_show')).toBe(true)
+    expect(document.body.querySelector('.om-rule__title')!.textContent).toBe('公告')
+    expect(document.body.textContent).toContain('今日不再提醒')
+    await leaveAndReturn(host)
+    expect(fake.sent('index').length).toBe(2)
+    expect(fake.sent('danye').length).toBe(1)
+  })
+
+  it('closed with the tick set stores today and is not shown again that day', async () => {
+    vi.setSystemTime(new Date(2026, 2, 5, 10))
+    const fake = withAnnouncement()
+    const host = await openApp(HOME)
+    document.body.querySelector<HTMLElement>('.om-rule__tick')!.click()
+    await host.flush()
+    document.body.querySelector<HTMLElement>('.om-rule__close')!.click()
+    await host.flush()
+    expect(fake.platform.storage.get('_last_notice_date')).toBe('2026-3-5')
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['the day it was ticked', { _last_notice_date: 'today' }],
+    ['already shown in this run', { _is_this_show: true }],
+  ])('is not shown on %s', async (_n, keys) => {
+    const fake = withAnnouncement()
+    const d = new Date()
+    for (const [k, v] of Object.entries(keys)) fake.platform.storage.set(k, v === 'today' ? `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` : v)
+    await openApp(HOME)
+    expect(fake.sent('danye')).toEqual([])
+  })
+
+  it('is not shown when is_shou_tan is not 1, whatever the keys hold', async () => {
+    const fake = script({ index: env(1, indexData({ is_shou_tan: '2' })) })
+    fake.platform.storage.set('_is_this_show', false)
+    await openApp(HOME)
+    expect(fake.sent('danye')).toEqual([])
+  })
+})
+
+describe('home: series list', () => {
+  it('loads page 1 of all kinds at start and shows the cards', async () => {
+    const fake = script({ goods: env(1, { data: [series(), series({ id: 12, join_count: 0, stock: 0, title: '空箱' })], last_page: 1 }) })
+    const host = await openApp(HOME)
+    expect(fake.sent('goods').map((r) => r.fields)).toEqual([{ page: '1', type: '', keyword: '' }])
+    const cards = host.page()!.querySelectorAll('.card')
+    expect(cards.length).toBe(2)
+    expect(cards[0].textContent).toContain('12次参与')
+    expect(cards[0].textContent).toContain('￥29.90')
+    expect(cards[0].textContent).toContain('3/8')
+    // join_count 0 and stock 0 hide their lines.
+    expect(cards[1].textContent).not.toContain('次参与')
+    expect(cards[1].querySelector('.card__stock')).toBeNull()
+  })
+
+  it.each([
+    ['无限赏', '2'],
+    ['领主赏', '8'],
+    ['连击赏', '9'],
+    ['全局赏', '6'],
+    ['一番赏', '1'],
+    ['擂台赏', '3'],
+    ['翻牌', '10'],
+  ])('tab %s reloads the list from page 1 with type %s', async (title, type) => {
+    const fake = script()
+    const host = await openApp(HOME)
+    expect(host.page()!.querySelectorAll('.card').length).toBe(1)
+    clickText(host.page()!, '.home__tab', title)
+    await host.flush()
+    expect(fake.last('goods')?.fields).toEqual({ page: '1', type, keyword: '' })
+    expect(host.page()!.querySelector('.home__tab.is-on')!.textContent!.trim()).toBe(title)
+    expect(host.page()!.querySelectorAll('.card').length).toBe(1)
+    clickText(host.page()!, '.home__tab', '全部')
+    await host.flush()
+    expect(fake.last('goods')?.fields).toEqual({ page: '1', type: '', keyword: '' })
+  })
+
+  it('a late answer of the tab left behind does not replace the new rows', async () => {
+    const fake = useFake()
+    fake.answer('index', env(1, indexData()))
+    fake.answer('coupon', env(1, { status: 2 }))
+    let release: (v: unknown) => void = () => {}
+    const slow = new Promise((r) => (release = r))
+    fake.answer('goods', (f: Record<string, string>) => (f.type === '' ? env(1, { data: [series({ title: '首屏' })], last_page: 1 }) : f.type === '2' ? slow : env(1, { data: [series({ title: '一番赏行' })], last_page: 1 })))
+    const host = await openApp(HOME)
+    clickText(host.page()!, '.home__tab', '无限赏')
+    await host.flush()
+    clickText(host.page()!, '.home__tab', '一番赏')
+    await host.flush()
+    release(env(1, { data: [series({ title: '迟到的无限赏' })], last_page: 1 }))
+    await host.flush()
+    expect(host.text()).toContain('一番赏行')
+    expect(host.text()).not.toContain('迟到的无限赏')
+  })
+
+  it('appends later pages to the rows of page 1, with the same kind', async () => {
+    const fake = script({ goods: (f: Record<string, string>) => env(1, { data: [series({ id: Number(f.page), title: '第' + f.page + '页' })], last_page: 2 }) })
+    const host = await openApp(HOME)
+    clickText(host.page()!, '.home__tab', '翻牌')
+    await host.flush()
+    expect(fake.sent('goods').slice(-2).map((r) => r.fields)).toEqual([
+      { page: '1', type: '10', keyword: '' },
+      { page: '2', type: '10', keyword: '' },
+    ])
+    expect([...host.page()!.querySelectorAll('.card__title')].map((e) => e.textContent)).toEqual(['第1页', '第2页'])
+  })
+
+  it('survives a page without rows', async () => {
+    script({ goods: env(1, { data: null }) })
+    const host = await openApp(HOME)
+    expect(host.page()!.querySelectorAll('.card').length).toBe(0)
+  })
+
+  it.each([
+    [1, '/pages/shouye/detail'],
+    [2, '/pages/shouye/detail_wuxian'],
+    [3, '/pages/shouye/detail'],
+    [4, '/pages/shouye/detail'],
+    [5, '/pages/shouye/detail'],
+    [6, '/pages/shouye/detail'],
+    [7, '/pages/fuli/fuli'],
+    [8, '/pages/shouye/detail_wuxian'],
+    [9, '/package/index/lian-ji'],
+    [10, '/pages/shouye/detail_fp'],
+    ['', '/pages/shouye/detail'],
+  ])('a series of kind %s opens %s', async (type, route) => {
+    script({ goods: env(1, { data: [series({ id: 31, type, type_text: '某赏' })], last_page: 1 }) })
+    await stubScreens(route.slice(1))
+    const host = await openApp(HOME)
+    host.page()!.querySelector<HTMLElement>('.card')!.click()
+    await host.flush()
+    expect(host.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: `${route}?goods_id=31&type_text=某赏`, ok: true })
+  })
+})
+
+describe('home: gift and popups', () => {
+  const gift = (list: unknown[]) => env(1, { status: 1, goods: { list } })
+
+  it('opens the gift, claims every coupon and closes', async () => {
+    vi.useFakeTimers()
+    const fake = script({ coupon: gift([{ id: 4, price: '5', man_price: '50', effective_day: 7 }, { id: 9, price: 'x', man_price: '99', effective_day: 3 }]) })
+    fake.answer('receive', env(1))
+    const host = await openApp(HOME)
+    await host.flush(10)
+    const box = document.body.querySelector('.gift__box')!
+    expect(box.textContent).toContain('新人大礼包')
+    expect(box.textContent).toContain('¥5满50减5领取后7天到期')
+    // A price that is not a number shows 0 as the amount.
+    expect(box.querySelectorAll('.gift__amount')[1].textContent).toBe('¥0')
+    clickText(document.body, '.gift__btn', '立即收下')
+    await host.flush(150)
+    expect(fake.last('receive')?.fields).toEqual({ coupon_id: '4,9' })
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '领取成功', icon: 'success' })
+    await host.flush(400)
+    expect(document.body.querySelector<HTMLElement>('.gift')!.style.display).toBe('none')
+  })
+
+  it('stays open for another try when receive fails', async () => {
+    const fake = script({ coupon: gift([{ id: 4, price: 5 }]) })
+    fake.answer('receive', env(0, null, '已领取过'))
+    const host = await openApp(HOME)
+    clickText(document.body, '.gift__btn', '立即收下')
+    await host.flush()
+    expect(fake.sent('receive').length).toBe(1)
+    expect(document.body.querySelector<HTMLElement>('.gift')!.style.display).not.toBe('none')
+  })
+
+  it.each([
+    ['status 2', env(1, { status: 2, goods: { list: [{ id: 1 }] } })],
+    ['an empty list', gift([])],
+    ['no list', env(1, { status: 1 })],
+    ['a failure', env(0, null, '错误')],
+  ])('does not open the gift for %s', async (_n, answer) => {
+    script({ coupon: answer })
+    await openApp(HOME)
+    expect(document.body.querySelector('.gift__box')).toBeNull()
+  })
+
+  it('shows the group QR from index', async () => {
+    script()
+    const host = await openApp(HOME)
+    clickText(host.page()!, '.home__tile-title', '官方群')
+    await host.flush()
+    expect(document.body.querySelector('.qr__img img')!.getAttribute('src')).toBe('/qr.png')
+  })
+})
+
+describe('home: share', () => {
+  it('invites with the stored user ID and the first banner', async () => {
+    const fake = script()
+    fake.platform.storage.set('userinfo', { ID: 42, nickname: 'n' })
+    await openApp(HOME)
+    expect(shareContentOfTop()).toEqual({ title: '快来加入Ombrix', imageUrl: '/banner1.png', path: '/pages/shouye/index?pid=42' })
+  })
+
+  it('shares through the header button', async () => {
+    const fake = script()
+    fake.platform.storage.set('userinfo', { ID: 42 })
+    const host = await openApp(HOME)
+    host.page()!.querySelector<HTMLElement>('[aria-label="分享"]')!.click()
+    await host.flush()
+    expect(fake.shares.at(-1)).toMatchObject({ path: '/pages/shouye/index?pid=42' })
+  })
+
+  it('without a user record the pid is empty', async () => {
+    script()
+    await openApp(HOME)
+    expect(shareContentOfTop()?.path).toBe('/pages/shouye/index?pid=')
+  })
+})
