@@ -182,7 +182,7 @@ describe('prize cabinet: sheets and dialog', () => {
     const pages = fake.sent('warehouse_index').length
     fake.answer('address_list', env(1, { data: [] }))
     await tap(q('.cab-pop__addr'), host)
-    expect(host.top()).toBe('pages/user/address')
+    await vi.waitFor(() => expect(host.top()).toBe('pages/user/address'))
     fake.platform.storage.set('address', { userName: '李四', telNumber: '13900001111', provinceName: '广东省', cityName: '深圳市', countyName: '南山区', detailInfo: '科技园1号' })
     await navigateBack()
     await host.flush()
@@ -252,16 +252,18 @@ describe('prize cabinet: lists', () => {
     expect(cards.map((c) => c.querySelectorAll('.cab__order-btns button').length)).toEqual([0, 2, 0])
     expect(cards[1].textContent).toContain('申请时间:2026-12-01 10:00:00')
     const [logistics, receipt] = [...cards[1].querySelectorAll('.cab__order-btns button')] as HTMLElement[]
+    fake.answer('warehouse_order_logistics', env(1, {}))
     await tap(logistics, host)
-    expect(host.navigations.at(-1)?.url).toBe('/pages/user/wuliu_detail?type=0&id=2')
+    await vi.waitFor(() => expect(host.navigations.at(-1)?.url).toBe('/pages/user/wuliu_detail?type=0&id=2'))
     await navigateBack()
     await host.flush()
     fake.answer('warehouse_send_confirm', env(1, null, '确认收货成功'))
     await tap(receipt, host)
     expect(fake.last('warehouse_send_confirm')?.fields).toEqual({ id: '2' })
     expect(host.top()).toBe('pages/sangdai/sangdai')
+    fake.answer('warehouse_send_record_detail', env(1, {}))
     await tap(qa('.cab__order')[0], host)
-    expect(host.navigations.at(-1)?.url).toBe('/pages/user/order?type=0&id=1')
+    await vi.waitFor(() => expect(host.navigations.at(-1)?.url).toBe('/pages/user/order?type=0&id=1'))
   })
 
   it('a shop order row shows one item built from goods_info', async () => {

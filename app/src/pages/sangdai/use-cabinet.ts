@@ -77,3 +77,9 @@ export function withOrderList(row: OrderRow): OrderRow {
   const g = row.goods_info ?? {}
   return { ...row, order_list: [{ goodslist_money: g.goods_price, goodslist_imgurl: g.goods_image, goodslist_title: g.goods_name, prize_num: g.goods_num }] }
 }
+
+/** The first of the values that is not empty, as text. */
+export function firstOf(...values: unknown[]): string {
+  for (const v of values) if (v !== undefined && v !== null && String(v) !== '') return String(v)
+  return ''
+}
