@@ -1,0 +1,58 @@
+// Answers of the account endpoints, with only the fields the screens read.
+
+export interface LevelBox {
+  level?: number | string
+  title?: string
+  /** Luck still needed for the next level; -1 at the top level. */
+  cha?: number | string
+  jindu?: number | string
+}
+
+export interface UserRecord {
+  ID?: number | string
+  nickname?: string
+  headimg?: string
+  day?: number | string
+  money?: string | number
+  integral?: string | number
+  score?: string | number
+  coupon?: string | number
+  quan_yi_level?: LevelBox
+  [k: string]: unknown
+}
+
+export interface TaskRow {
+  id?: number | string
+  title?: string
+  z_number?: number | string
+  percentage?: number | string
+  ywc_count?: number | string
+  number?: number | string
+  /** 0 not done, 1 claimable, 2 claimed. */
+  is_complete?: number | string
+}
+
+export interface UserAnswer {
+  userinfo?: UserRecord
+  task_list?: TaskRow[]
+  other?: { erweima?: string; jump_appid?: string; wx_link?: string; corpid?: string }
+}
+
+export interface UploadAnswer {
+  path?: string
+  imgurl?: string
+}
+
+/** The three values the phone-number authorisation hands over. */
+export interface PhoneAuthResult {
+  code: string
+  encryptedData: string
+  iv: string
+}
+
+/** A number shown from a field the server may leave out. */
+export const num = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
