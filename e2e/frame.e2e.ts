@@ -227,6 +227,8 @@ test.describe('page stack and browser history', () => {
       el.appendChild(filler)
       el.scrollTop = 400
     })
+    // scroll events are dispatched with the next frame, as after a finger scroll
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     await gotoPage(page, '/pages/guize/guize?type=5')
     await expect(visibleLayer(page).locator('h1.om-nav__title')).toHaveText('隐私政策')
     await page.goBack()

@@ -52,7 +52,8 @@ export async function startDemoServer(opts = {}) {
     HOST: '127.0.0.1',
     DB_PATH: dbPath,
     UPLOAD_DIR: path.join(dir, 'uploads'),
-    CLIENT_DIR: opts.clientDir ?? path.join(root, 'app', 'dist'),
+    // OMBRIX_TEST_CLIENT_DIR: a private build, when others rebuild app/dist in the same working tree.
+    CLIENT_DIR: opts.clientDir ?? (process.env.OMBRIX_TEST_CLIENT_DIR || path.join(root, 'app', 'dist')),
     SMS_FIXED_CODE: '123456',
     LOG: '0',
     ...opts.env,
