@@ -1,0 +1,201 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { openApp, useFake, env, stubScreens, type Host } from '@/test/harness'
+import type { FakePlatform } from '@/platform/fake'
+import { navs, tap } from './account-test-kit'
+
+let fake: FakePlatform
+
+const record = (over: Record<string, unknown> = {}) => ({
+  ID: 12,
+  nickname: '欧气小当家',
+  headimg: 'http://x/a.png',
+  day: 30,
+  money: '1288.00',
+  integral: '50.00',
+  score: 3200,
+  coupon: 4,
+  quan_yi_level: { title: '白银会员', cha: 140, jindu: 30 },
+  ...over,
+})
+const tasks = [
+  { id: 1, title: '完成首次抽赏', z_number: 20, percentage: 100, ywc_count: 1, number: 1, is_complete: 2 },
+  { id: 3, title: '累计抽赏10次', z_number: 150, percentage: 100, ywc_count: 10, number: 10, is_complete: 1 },
+  { id: 4, title: '邀请3位好友', z_number: 100, percentage: 33, ywc_count: 1, number: 3, is_complete: 0 },
+]
+const answer = (over: Record<string, unknown> = {}, taskList: unknown = tasks) =>
+  env(1, { userinfo: record(over), task_list: taskList, other: { erweima: 'http://x/qr.png', jump_appid: 'app1', wx_link: 'https://kf.example/1', corpid: 'corp1' } })
+
+beforeEach(async () => {
+  fake = useFake()
+  vi.useFakeTimers()
+  await stubScreens('pages/shouye/index', 'package/mine/coupon-detail', 'package/mine/equity', 'pages/user/login', 'pages/wxkefu/wxkefu')
+})
+
+async function open(url = '/pages/user/index'): Promise<Host> {
+  const host = await openApp(url)
+  await host.flush()
+  return host
+}
+
+describe('user centre record', () => {
+  it('shows the record, stores it and the three links', async () => {
+    fake.answer('user', answer())
+    const host = await open()
+    const t = host.text()
+    expect(t).toContain('欧气小当家')
+    expect(t).toContain('Ombrix已经陪你走过了30天')
+    expect(t).toContain('白银会员')
+    expect(t).toContain('1288.00')
+    expect(fake.platform.storage.get('userinfo')).toMatchObject({ ID: 12, nickname: '欧气小当家' })
+    expect(['jump_appid', 'wx_link', 'corpid'].map((k) => fake.platform.storage.get(k))).toEqual(['app1', 'https://kf.example/1', 'corp1'])
+  })
+
+  it.each([
+    [5, '差5欧气值升级'],
+    [0, ''],
+    [-1, '已满级'],
+  ])('cha %i shows %j', async (cha, want) => {
+    fake.answer('user', answer({ quan_yi_level: { title: '白银会员', cha, jindu: 10 } }))
+    const host = await open()
+    expect(host.page()!.querySelector('.uc-level__cha')!.textContent).toBe(want)
+    expect(host.text()).not.toMatch(want ? /差0欧气值/ : /差\d+欧气值升级|已满级/)
+  })
+
+  it('before an answer, and with missing fields, shows the empty card without crashing', async () => {
+    fake.answer('user', 'hang')
+    const host = await open()
+    expect(host.text()).toContain('未登录')
+    expect(host.text()).toContain('0.00')
+    expect(host.text()).not.toContain('陪你走过了')
+    expect(host.page()!.querySelector('.uc-level')).toBeNull()
+    expect(host.page()!.querySelector('.uc-tasks')).toBeNull()
+  })
+
+  it('a record with odd fields shows zeros and no task block', async () => {
+    fake.answer('user', env(1, { userinfo: { money: 0, quan_yi_level: null }, task_list: 'x', other: null }))
+    const host = await open()
+    const counters = [...host.page()!.querySelectorAll('.uc-money__num')].map((e) => e.textContent)
+    expect(counters).toEqual(['0', '0', '0'])
+    expect(host.page()!.querySelector('.uc-money__value')!.textContent).toBe('0.00')
+    expect(host.page()!.querySelector('.uc-tasks')).toBeNull()
+  })
+
+  it('reloads the record on every show', async () => {
+    fake.answer('user', answer())
+    const host = await open()
+    const { navigateTo, navigateBack } = await import('@/navigator')
+    await navigateTo({ url: '/package/mine/equity' })
+    await navigateBack()
+    await host.flush()
+    expect(fake.sent('user')).toHaveLength(2)
+  })
+})
+
+describe('main tasks', () => {
+  it('shows a button by state; 待领取 claims, toasts 500 ms and reloads', async () => {
+    fake.answer('user', answer())
+    fake.answer('ling_task', env(1, null, '领取成功，欧气值+150'))
+    const host = await open()
+    const buttons = [...host.page()!.querySelectorAll('.uc-task__btn')].map((b) => b.textContent)
+    expect(buttons).toEqual(['已领取', '待领取', '去完成'])
+    tap(host.page()!, '已领取')
+    await host.flush()
+    expect(fake.sent('ling_task')).toEqual([])
+    tap(host.page()!, '待领取')
+    await host.flush(100)
+    expect(fake.last('ling_task')?.fields).toEqual({ task_list_id: '3' })
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '领取成功，欧气值+150', duration: 500 })
+    expect(fake.sent('user')).toHaveLength(1)
+    await host.flush(500)
+    expect(fake.sent('user')).toHaveLength(2)
+  })
+
+  it('去完成 switches to the home tab', async () => {
+    fake.answer('user', answer())
+    const host = await open()
+    tap(host.page()!, '去完成')
+    await host.flush()
+    expect(navs(host).at(-1)).toBe('switchTab /pages/shouye/index')
+  })
+
+  it('an empty task list hides the block', async () => {
+    fake.answer('user', answer({}, []))
+    const host = await open()
+    expect(host.text()).not.toContain('主要任务')
+  })
+})
+
+describe('shared coupon claim', () => {
+  it.each([
+    [1, ['领取成功'], 'navigateTo /package/mine/coupon-detail?id=7'],
+    [2222, [], 'navigateTo /package/mine/coupon-detail?id=7'],
+    [0, ['潮券不存在'], undefined],
+  ])('status %i: toasts %j and then opens %s', async (status, toasts, nav) => {
+    fake.platform.storage.set('token', 't')
+    fake.answer('user', answer())
+    fake.answer('coupon_ling', env(status, null, status === 1 ? '领取成功' : '潮券不存在'))
+    const host = await open('/pages/user/index?ou_coupon_id=7&pid=3')
+    expect(fake.platform.storage.get('pid')).toBe('3')
+    expect(fake.sent('coupon_ling')).toEqual([])
+    await host.flush(100)
+    expect(fake.last('coupon_ling')?.fields).toEqual({ coupon_id: '7' })
+    expect(fake.platform.storage.get('_ou_coupon_id')).toBe('')
+    await host.flush(700)
+    expect(fake.toastTitles()).toEqual(toasts)
+    expect(navs(host).filter((n) => n.includes('coupon-detail'))).toEqual(nav ? [nav] : [])
+    if (status === 1) expect(fake.toasts[0].duration).toBe(500)
+  })
+
+  it('is not claimed again on the next show', async () => {
+    fake.platform.storage.set('token', 't')
+    fake.answer('user', answer())
+    fake.answer('coupon_ling', env(0, null, '潮券不存在'))
+    const host = await open('/pages/user/index?ou_coupon_id=7')
+    await host.flush(800)
+    const { navigateTo, navigateBack } = await import('@/navigator')
+    await navigateTo({ url: '/package/mine/equity' })
+    await navigateBack()
+    await host.flush(800)
+    expect(fake.sent('user')).toHaveLength(2)
+    expect(fake.sent('coupon_ling')).toHaveLength(1)
+  })
+
+  it('waits for a session: signed out, the coupon id survives until the first show after login', async () => {
+    fake.answer('user', env(-1, null, '请先登录'))
+    const host = await open('/pages/user/index?ou_coupon_id=7')
+    await host.flush(800)
+    expect(host.top()).toBe('pages/user/login')
+    expect(fake.sent('coupon_ling')).toEqual([])
+    expect(fake.platform.storage.get('_ou_coupon_id')).toBe('7')
+    expect(fake.platform.storage.get('lgurl')).toBe('pages/user/index')
+    expect(JSON.parse(String(fake.platform.storage.get('lgurldata')))).toEqual({ ou_coupon_id: '7' })
+  })
+})
+
+describe('menu and links', () => {
+  it('opens every entry by its path, the group entry opens the QR popup', async () => {
+    fake.answer('user', answer())
+    const host = await open()
+    const titles = [...host.page()!.querySelectorAll('.uc-menu__item')].map((e) => e.textContent!.trim())
+    expect(titles).toEqual(['消费记录', '兑换记录', '我的收藏', '优惠券', '邀请好友', '加入福利群', '用户协议', '道具卡', '设置'])
+    tap(host.page()!, '加入福利群')
+    await host.flush(400)
+    expect(document.querySelector<HTMLImageElement>('.group-pop__qr')?.getAttribute('src')).toBe('http://x/qr.png')
+    expect(navs(host).filter((n) => n.startsWith('navigateTo'))).toEqual([])
+  })
+
+  it('客服 opens the service web screen', async () => {
+    fake.answer('user', answer())
+    const host = await open()
+    tap(host.page()!, '客服')
+    await host.flush()
+    expect(navs(host).at(-1)).toBe('navigateTo /pages/wxkefu/wxkefu')
+  })
+
+  it('shares with the stored ID as inviter', async () => {
+    fake.answer('user', answer())
+    await open()
+    const { shareContentOfTop } = await import('@/navigator')
+    expect(shareContentOfTop()).toMatchObject({ title: '快来加入Ombrix~', path: '/pages/user/index?pid=12' })
+  })
+})
