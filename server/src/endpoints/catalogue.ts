@@ -1,4 +1,269 @@
+import { endpoint } from '../http/endpoint.js'
+import { fail, money, ok } from '../http/envelope.js'
+import { int, page, paged, str } from '../http/fields.js'
+import { POINTS_KIND } from '../domain/pricing.js'
+import { catalogueRepo, type BoxStockRow, type CatalogueRepo, type GoodsRow } from '../repos/catalogue.js'
 import type { Family } from './family.js'
 
-const catalogue: Family = () => []
+const GOODS_SIZE = 10
+const LOG_SIZE = 15
+const RANK_SIZE = 50
+const GROUP_SIZE = 10
+
+export const kindTitle: Record<number, string> = {
+  1: '一番赏',
+  2: '无限赏',
+  3: '擂台赏',
+  4: '抽卡机',
+  5: '积分赏',
+  6: '全局赏',
+  7: '福利盲盒',
+  8: '领主赏',
+  9: '连击赏',
+  10: '翻牌',
+}
+
+/** Picture paths are kept relative; answers carry them absolute on the origin the client reached. */
+export const abs = (base: string, p: string) => (!p || /^https?:\/\//.test(p) ? p : base + (p.startsWith('/') ? p : '/' + p))
+
+/** Price of one draw as answered: points for kind 5, yuan with two decimals otherwise. */
+export const priceText = (kind: number, amount: number) => (kind === POINTS_KIND ? String(amount) : money(amount))
+
+/** China time, "YYYY-MM-DD HH:mm:ss". */
+export const timeText = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+
+const nowSec = () => Math.floor(Date.now() / 1000)
+
+/** The box a room shows when none is asked for: the first one with prizes left, else the first. */
+export function chooseBox(repo: CatalogueRepo, goodsId: number): number {
+  const boxes = repo.boxes(goodsId)
+  return (boxes.find((b) => b.left > 0) ?? boxes[0])?.num ?? 1
+}
+
+/** Start and end (ms) of the current week (from Monday) or month, China time. */
+export function periodOf(kind: 'week' | 'month', now: number): { from: number; to: number } {
+  const off = 8 * 3600_000
+  const d = new Date(now + off)
+  if (kind === 'week') {
+    const day = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - ((d.getUTCDay() + 6) % 7) * 86_400_000
+    return { from: day - off, to: day - off + 7 * 86_400_000 }
+  }
+  return { from: Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - off, to: Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1) - off }
+}
+
+const catalogue: Family = ({ db }) => {
+  const repo = catalogueRepo(db)
+
+  const seriesOut = (g: GoodsRow & { join_count: number; box_count: number; boxes_left: number }, base: string) => ({
+    id: g.id,
+    type: g.type,
+    type_text: kindTitle[g.type] ?? '',
+    title: g.title,
+    price: priceText(g.type, g.price_cents),
+    imgurl: abs(base, g.imgurl),
+    imgurl_detail: abs(base, g.imgurl_detail),
+    join_count: g.join_count,
+    sale_stock: g.boxed ? g.boxes_left : 0,
+    stock: g.boxed ? g.box_count : 0,
+  })
+
+  const stockOut = (s: BoxStockRow, base: string) => ({
+    id: s.id,
+    imgurl: abs(base, s.imgurl),
+    title: s.title,
+    shang_id: s.shang_id,
+    shang_title: s.shang_title,
+    pro: s.pro,
+    goods_type: s.goods_type,
+    surplus_stock: s.surplus,
+    stock: s.per_box,
+    sc_money: money(s.sc_money_cents),
+    is_last: s.is_last,
+  })
+
+  const presaleOut = (base: string) => repo.presale().map((r) => ({ ...r, imgurl: abs(base, r.imgurl) }))
+
+  function rankAnswer(kind: 'week' | 'month', user: { id: number; headimg: string; nickname: string } | null, base: string) {
+    const now = Date.now()
+    const { from, to } = periodOf(kind, now)
+    const rows = repo.rank(from, to, now, RANK_SIZE)
+    const mine = user ? rows.findIndex((r) => r.user_id === user.id) : -1
+    return ok({
+      data: rows.map((r) => ({
+        headimg: abs(base, r.headimg),
+        nickname: r.nickname,
+        prize_imgurl: abs(base, r.prize_imgurl),
+        prize_title: r.prize_title,
+        money: money(r.spent),
+      })),
+      // Unix seconds of the end of the period.
+      end_date: Math.floor(to / 1000),
+      my_rank: {
+        my_headimg: user ? abs(base, user.headimg) : '',
+        my_nickname: user ? user.nickname : '未登录',
+        my_rank: mine >= 0 ? mine + 1 : '',
+      },
+    })
+  }
+
+  return [
+    endpoint('index', 'none', ({ base }) => {
+      const s = repo.settings()
+      const links = repo.links()
+      return ok({
+        advert: repo.banners().map((b) => ({ ...b, imgurl: abs(base, b.imgurl) })),
+        notice: { content: s.notice ?? '' },
+        other: {
+          erweima: abs(base, links.erweima ?? ''),
+          yushou_rili: presaleOut(base),
+          jump_appid: links.jump_appid ?? '',
+          wx_link: links.wx_link ?? '',
+          corpid: links.corpid ?? '',
+          is_shou_tan: Number(s.is_shou_tan ?? 0),
+          is_hidden_share: Number(s.is_hidden_share ?? 0),
+        },
+      })
+    }),
+
+    endpoint('goods', 'none', ({ fields, base }) => {
+      const p = page(fields)
+      const type = int(fields, 'type', 0, 0)
+      const { rows, total } = repo.list(type, str(fields, 'keyword', 50), GOODS_SIZE, (p - 1) * GOODS_SIZE)
+      return ok(paged(rows.map((g) => seriesOut(g, base)), total, p, GOODS_SIZE))
+    }),
+
+    endpoint('goodsdetail', 'none', ({ fields, user, base }) => {
+      const g = repo.byId(int(fields, 'goods_id', 0))
+      if (!g) return fail('该系列不存在或已下架')
+      const stock = repo.boxCount(g.id)
+      if (!stock) return fail('该系列暂无可售箱')
+      const asked = int(fields, 'goods_num', 0)
+      const num = asked > 0 ? Math.min(asked, stock) : chooseBox(repo, g.id)
+      const box = repo.box(g.id, num)!
+      const items = repo.stock(box.id)
+      const regular = items.filter((s) => !s.is_last)
+      const now = nowSec()
+      const locked = g.lock_is === 1 && box.lock_user_id !== null && box.lock_until > now
+      const h = locked ? repo.userBrief(box.lock_user_id!) : undefined
+      return ok({
+        goods: {
+          id: g.id,
+          num,
+          stock,
+          title: g.title,
+          price: priceText(g.type, g.price_cents),
+          type: g.type,
+          type_text: kindTitle[g.type] ?? '',
+          imgurl: abs(base, g.imgurl),
+          imgurl_detail: abs(base, g.imgurl_detail),
+          collection_is: user && repo.isCollected(user.id, g.id) ? 1 : 0,
+          goodslist_surplus_stock: regular.reduce((s, x) => s + x.surplus, 0),
+          goodslist_stock: regular.reduce((s, x) => s + x.per_box, 0),
+          is_shou_zhe: g.is_shou_zhe,
+          lock_is: g.lock_is,
+          sale_time: g.sale_time,
+          three_time: g.three_time,
+          five_time: g.five_time,
+          ten_time: g.ten_time,
+          twenty_time: g.twenty_time,
+        },
+        lock_info: {
+          goods_lock_surplus_time: locked ? box.lock_until : 0,
+          goods_lock_user_headimg: h ? abs(base, h.headimg) : '',
+          goods_lock_user_nickname: h?.nickname ?? '',
+        },
+        join_user: repo.joinUsers(g.id, Date.now()).map((p) => abs(base, p)),
+        join_count: repo.joinCount(g.id),
+        goodslist: items.map((s) => stockOut(s, base)),
+      })
+    }),
+
+    endpoint('shang_log', 'none', ({ fields, base }) => {
+      const g = repo.byId(int(fields, 'goods_id', 0))
+      if (!g) return fail('该系列不存在或已下架')
+      const p = page(fields)
+      const num = int(fields, 'goods_num', 0)
+      const box = num > 0 ? repo.box(g.id, num) : undefined
+      const boxId = num > 0 ? (box?.id ?? -1) : 0
+      const now = Date.now()
+      const { rows, total } = repo.logs(g.id, boxId, int(fields, 'shang_id', 0, 0), now, LOG_SIZE, (p - 1) * LOG_SIZE)
+      return ok({
+        category: [{ shang_id: 0, shang_title: '全部' }, ...repo.tiers(g.id)],
+        ...paged(
+          rows.map((r) => ({
+            user_info: { headimg: abs(base, r.headimg), nickname: r.nickname },
+            addtime: timeText(r.at),
+            goodslist_imgurl: abs(base, r.imgurl),
+            goodslist_title: r.title,
+            shang_title: r.shang_title,
+          })),
+          total,
+          p,
+          LOG_SIZE,
+        ),
+      })
+    }),
+
+    endpoint('addCollect', 'user', ({ fields, user }) => {
+      const g = repo.byId(int(fields, 'goods_id', 0))
+      if (!g) return fail('该系列不存在或已下架')
+      const on = repo.toggleCollect(user.id, g.id)
+      return ok({ collection_is: on ? 1 : 0 }, on ? '收藏成功' : '已取消收藏')
+    }),
+
+    endpoint('yushourili', 'none', ({ base }) => ok(presaleOut(base))),
+
+    endpoint('rank_week', 'none', ({ user, base }) => rankAnswer('week', user, base)),
+    endpoint('rank_month', 'none', ({ user, base }) => rankAnswer('month', user, base)),
+
+    endpoint('goodslist_count', 'none', ({ fields }) => {
+      const g = repo.byId(int(fields, 'goods_id', 0))
+      if (!g) return fail('该系列不存在或已下架')
+      const n = repo.boxCount(g.id)
+      const groups = []
+      for (let i = 0; i * GROUP_SIZE < n; i++) {
+        groups.push({ title: `${i * GROUP_SIZE + 1}-${Math.min(n, (i + 1) * GROUP_SIZE)}箱`, page_no: i + 1 })
+      }
+      return ok(groups)
+    }),
+
+    endpoint('goodslist_content', 'none', ({ fields }) => {
+      const g = repo.byId(int(fields, 'goods_id', 0))
+      if (!g) return fail('该系列不存在或已下架')
+      const sort = int(fields, 'sort', 1) === 2 ? 2 : 1
+      const group = int(fields, 'page_no', 0, 0)
+      const tiers = new Map<number, Map<string, { shang_title: string; surplus_stock: number; stock: number }>>()
+      for (const s of repo.stockOfSeries(g.id)) {
+        const t = tiers.get(s.box_id) ?? new Map()
+        tiers.set(s.box_id, t)
+        const row = t.get(s.shang_title) ?? { shang_title: s.shang_title, surplus_stock: 0, stock: 0 }
+        row.surplus_stock += s.surplus
+        row.stock += s.per_box
+        t.set(s.shang_title, row)
+      }
+      let boxes = repo.boxes(g.id)
+      if (group > 0) boxes = boxes.filter((b) => b.num > (group - 1) * GROUP_SIZE && b.num <= group * GROUP_SIZE)
+      if (sort === 2) boxes = [...boxes].sort((a, b) => b.left - a.left || a.num - b.num)
+      return ok(boxes.map((b) => ({ num: b.num, surplus_all_stock: b.left, goodslist: [...(tiers.get(b.id)?.values() ?? [])] })))
+    }),
+
+    endpoint('goodsdetail_other1', 'none', ({ fields, base }) => {
+      const g = repo.byId(int(fields, 'goods_id', 0))
+      if (!g) return fail('该系列不存在或已下架')
+      const num = int(fields, 'goods_num', 0)
+      const box = repo.box(g.id, num > 0 ? num : chooseBox(repo, g.id))
+      if (!box) return fail('该箱不存在')
+      return ok(
+        repo.stock(box.id).map((s) => ({
+          imgurl: abs(base, s.imgurl),
+          title: s.title,
+          surplus_stock: s.surplus,
+          stock: s.per_box,
+          pro: s.pro,
+          price: money(s.sc_money_cents),
+        })),
+      )
+    }),
+  ]
+}
 export default catalogue
