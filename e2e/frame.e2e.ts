@@ -62,10 +62,14 @@ test.describe('rules screen', () => {
     page.on('console', (m) => {
       if (m.type() === 'warning') warnings.push(m.text())
     })
+    const depth = await page.evaluate(() => history.length)
     await page.getByRole('button', { name: '返回' }).tap()
     if (homeBuilt) {
       await expect.poll(() => pathOf(page)).toBe('/pages/shouye/index')
       await expect(layers(page)).toHaveCount(1)
+      await expect(page.locator('.om-layer[data-route="pages/shouye/index"]')).toBeVisible()
+      // a tab switch replaces the history entry
+      expect(await page.evaluate(() => history.length)).toBe(depth)
       await shot(page, 'guize-back-home')
     } else {
       // Without the home screen the tab switch fails like an unknown address: the rules screen stays.
@@ -162,6 +166,14 @@ test.describe('page stack and browser history', () => {
     await expect(visibleLayer(page).locator('h1.om-nav__title')).toHaveText('隐私政策')
     await expect(layers(page)).toHaveCount(1)
     expect(pathOf(page)).toBe('/pages/guize/guize?type=5')
+  })
+
+  test('the bare address opens the home tab', async ({ page }) => {
+    test.skip(!homeBuilt, 'the home screen is not built yet')
+    await page.goto('/')
+    await expect.poll(() => pathOf(page)).toBe('/pages/shouye/index')
+    await expect(page.locator('.om-layer[data-route="pages/shouye/index"]')).toBeVisible()
+    await expect(layers(page)).toHaveCount(1)
   })
 
   test('an opened screen adds a history entry, and the browser back button closes only it', async ({ page }) => {
