@@ -129,6 +129,7 @@ test.describe('update check', () => {
       await expect(dialog).toContainText('提示')
       await expect(dialog).toContainText('发现新版本,是否立即更新')
       await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible()
+      await expect(page.locator('.van-toast--loading')).toHaveCount(0)
       await shot(page, 'update-dialog')
       await dialog.getByRole('button', { name: '取消' }).tap()
       await expect(dialog).toBeHidden()
@@ -195,6 +196,7 @@ test.describe('page stack and browser history', () => {
     await expect.poll(() => pathOf(page)).toBe('/pages/guize/guize?type=16')
     await expect(visibleLayer(page).locator('h1.om-nav__title')).toHaveText('签到规则')
     await expect(layers(page)).toHaveCount(3)
+    await page.waitForTimeout(350) // let the slide-in end before the picture
     await shot(page, 'stack-three')
 
     await page.goBack()
