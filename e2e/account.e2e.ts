@@ -1,0 +1,81 @@
+import crypto from 'node:crypto'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/server'
+import { shot } from './support/artifacts'
+
+// The demo server's fixed SMS code setting, so the journey can read the code the server "sent".
+const SMS_CODE = '246810'
+test.use({ serverOptions: { env: { SMS_FIXED_CODE: SMS_CODE } } })
+
+const layer = (page: Page) => page.locator('.om-layer:not([aria-hidden="true"])')
+const appKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('ombrix:')))
+
+test('signed out, 我的 leads to login; after signing in the user centre shows the demo record; logout empties storage', async ({ page, consoleErrors }) => {
+  // The day's announcement was already dismissed, so the home screen opens without its popup.
+  await page.addInitScript(() => {
+    const d = new Date()
+    localStorage.setItem('ombrix:_last_notice_date', JSON.stringify(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`))
+  })
+  await page.goto('/')
+  await page.locator('.om-tabbar__item', { hasText: '我的' }).click()
+  await expect(page).toHaveURL(/\/pages\/user\/login$/)
+  const login = layer(page)
+  await expect(login.locator('h1.om-nav__title')).toHaveText('登录')
+
+  await login.getByPlaceholder('请输入手机号').fill('13800138000')
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+  await expect(login.locator('.login__code')).toHaveText(/^(60|59|58)$/)
+  await login.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  await login.getByText('我已阅读并同意').click()
+  await shot(page, 'account-login')
+  await login.getByRole('button', { name: '立即登录' }).click()
+
+  await expect(page).toHaveURL(/\/pages\/user\/index$/)
+  const uc = layer(page)
+  await expect(uc.getByText('欧气小当家')).toBeVisible()
+  await expect(uc.getByText('1288.00')).toBeVisible()
+  await expect(uc.getByText('主要任务')).toBeVisible()
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ombrix:userinfo') || '{}').ID)).toBe(1)
+  await shot(page, 'account-user-centre')
+
+  await uc.getByRole('button', { name: '设置' }).click()
+  await expect(page).toHaveURL(/\/pages\/user\/sezhi$/)
+  await layer(page).getByRole('button', { name: '退出登录' }).click()
+  await expect(page.getByText('退出成功')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/user\/login$/)
+  await expect(layer(page).getByPlaceholder('请输入手机号')).toHaveValue('')
+  expect(await appKeys(page)).toEqual([])
+  // Nothing of the old user is left in any page layer.
+  await expect(page.locator('.om-layer', { hasText: '欧气小当家' })).toHaveCount(0)
+  expect(consoleErrors).toEqual([])
+})
+
+test.describe('an account without a phone', () => {
+  const token = 'e2e-unbound-session-token'
+  test.use({
+    serverOptions: {
+      env: { SMS_FIXED_CODE: SMS_CODE },
+      sql: [`INSERT INTO sessions (token_hash, user_id, created_at) VALUES ('${crypto.createHash('sha256').update(token).digest('hex')}', 2, 0)`],
+    },
+  })
+
+  test('is sent to binding, proves a phone with an SMS code and is back on the user centre', async ({ page }) => {
+    await page.goto('/pages/guize/guize?type=4')
+    await page.evaluate((t) => localStorage.setItem('ombrix:token', JSON.stringify(t)), token)
+    await page.goto('/pages/user/index')
+    await expect(page.getByText('请先绑定手机号')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/user\/bangding$/)
+    await layer(page).getByRole('button', { name: '授权手机号' }).click()
+    const sheet = page.locator('.auth')
+    await sheet.getByPlaceholder('请输入手机号').fill('13955550000')
+    await sheet.getByRole('button', { name: '获取验证码' }).click()
+    await expect(page.getByText('验证码已发送')).toBeVisible()
+    await sheet.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+    await shot(page, 'account-bind-sheet')
+    await sheet.getByRole('button', { name: '允许' }).click()
+    await expect(page.getByText('绑定成功~')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/user\/index$/)
+    await expect(layer(page).getByText('未绑定用户')).toBeVisible()
+  })
+})
