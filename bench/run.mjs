@@ -73,7 +73,7 @@ const lazy = Object.entries(manifest)
   .filter(([k, c]) => !initial.has(k) && c.file.endsWith('.js'))
   .map(([k, c]) => {
     const own = (c.css ?? []).filter((f) => !initialCss.includes(f))
-    return { chunk: c.src ?? k, file: c.file, js: gz(c.file), css: own.reduce((s, f) => s + gz(f), 0) }
+    return { chunk: c.src ?? (c.name ? `shared ${c.name}` : k), file: c.file, js: gz(c.file), css: own.reduce((s, f) => s + gz(f), 0) }
   })
   .sort((a, b) => b.js + b.css - (a.js + a.css))
 results.bundle = {

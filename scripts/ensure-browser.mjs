@@ -51,7 +51,7 @@ export function ensureBrowser({ log = console.log } = {}) {
   log(`Installing ${PACKAGES.join(' ')} …`)
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   execFileSync('apt-get', ['update'], { stdio: 'inherit', env })
-  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...PACKAGES], { stdio: 'inherit', env })
+  execFileSync('apt-get', ['install', '-y', ...PACKAGES], { stdio: 'inherit', env })
   chromium = findChromium()
   if (!chromium) throw new Error('chromium was installed but is not on PATH')
   return chromium
