@@ -147,6 +147,12 @@ describe('generated pictures', () => {
     expect((await get(url)).body).toBe(res.body)
   })
 
+  it.each(['/zcq/shouye/100%25.png', '/static/web/static/img/%25%25.png'])('draws a picture for a name with a percent sign, %s', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('%')
+  })
+
   it('draws different pictures for different paths', async () => {
     const a = await get('/zcq/shouye/a.png')
     const c = await get('/zcq/shouye/b.png')

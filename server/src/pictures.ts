@@ -6,12 +6,21 @@ const palette = ['#e94560', '#0f3460', '#533483', '#16a085', '#f39c12', '#2980b9
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
+/** The router already decoded the path once; a leftover "%" is part of the name. */
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}
+
 /** A deterministic picture for any asset address: colours from the path's hash, its file name as a label. */
 export function pictureSvg(p: string): string {
   const h = crypto.createHash('md5').update(p).digest()
   const a = palette[h[0] % palette.length]
   const b = palette[h[1] % palette.length]
-  const label = esc(decodeURIComponent(p.split('/').pop() || '').replace(/\.(png|jpe?g|gif|webp|svg)$/i, '').slice(0, 18))
+  const label = esc(safeDecode(p.split('/').pop() || '').replace(/\.(png|jpe?g|gif|webp|svg)$/i, '').slice(0, 18))
   const shape = h[2] % 3
   const deco =
     shape === 0
