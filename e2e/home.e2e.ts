@@ -1,0 +1,68 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/server'
+import { shot } from './support/artifacts'
+
+const roomBuilt = fs.existsSync(path.resolve(import.meta.dirname, '../app/src/pages/shouye/detail.vue'))
+
+const visibleLayer = (page: Page) => page.locator('.om-layer:not([aria-hidden="true"])')
+const pathOf = (page: Page) => {
+  const u = new URL(page.url())
+  return decodeURIComponent(u.pathname + u.search)
+}
+
+/** The announcement opens once per run; close it when the server asks for it. */
+async function closeAnnouncement(page: Page) {
+  const title = page.locator('.om-rule__title:visible', { hasText: '公告' })
+  await title.waitFor({ state: 'visible', timeout: 3000 }).catch(() => {})
+  if (await title.count()) await page.locator('.om-rule__close:visible').first().click()
+  await expect(page.locator('.om-rule__close:visible')).toHaveCount(0)
+}
+
+test.describe('home', () => {
+  test('shows banners, the notice, the kind tabs and series rows; a kind tab narrows the list', async ({ page, consoleErrors }) => {
+    await page.goto('/')
+    await expect(page).toHaveURL(/\/pages\/shouye\/index$/)
+    const home = visibleLayer(page)
+    await expect(home.locator('.home__banner-item img').first()).toBeVisible()
+    await closeAnnouncement(page)
+    await expect(home.locator('.home__notice')).toBeVisible()
+    await expect(home.getByRole('tab')).toHaveText(['全部', '无限赏', '领主赏', '连击赏', '全局赏', '一番赏', '擂台赏', '翻牌'])
+    await expect(home.locator('.card').first()).toBeVisible()
+    expect(await home.locator('.card').count()).toBeGreaterThan(1)
+    await shot(page, 'home')
+
+    await home.getByRole('tab', { name: '一番赏' }).click()
+    await expect(home.getByRole('tab', { name: '一番赏' })).toHaveAttribute('aria-selected', 'true')
+    await expect(home.locator('.card__title').first()).toContainText('一番赏')
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
+    expect(consoleErrors.filter((e) => !/at\.alicdn\.com/.test(e))).toEqual([])
+  })
+
+  test('tapping an Ichiban series opens its room by URL', async ({ page }) => {
+    test.skip(!roomBuilt, 'the Ichiban room is not built yet')
+    await page.goto('/pages/shouye/index')
+    await closeAnnouncement(page)
+    const home = visibleLayer(page)
+    await home.getByRole('tab', { name: '一番赏' }).click()
+    await expect(home.locator('.card__title').first()).toContainText('一番赏')
+    await home.locator('.card').first().click()
+    await expect.poll(() => pathOf(page)).toMatch(/^\/pages\/shouye\/detail\?goods_id=\d+&type_text=一番赏$/)
+    await page.goBack()
+    await expect.poll(() => pathOf(page)).toBe('/pages/shouye/index')
+  })
+
+  test('an entry link stores its values and the token leaves the address bar for good', async ({ page }) => {
+    await page.goto('/pages/shouye/index?pid=3&token=entry-token-1&ad_id=ad9')
+    await expect.poll(() => pathOf(page)).toBe('/pages/shouye/index?pid=3&ad_id=ad9')
+    const stored = await page.evaluate(() => ['token', 'pid', '_ad_id'].map((k) => JSON.parse(localStorage.getItem('ombrix:' + k) ?? '""')))
+    expect(stored).toEqual(['entry-token-1', '3', 'ad9'])
+    await closeAnnouncement(page)
+    // Open a screen on top and come back: the address bar must not get the token back.
+    await visibleLayer(page).getByRole('button', { name: '预售日历' }).click()
+    await expect.poll(() => pathOf(page)).toBe('/pages/shouye/rili')
+    await page.goBack()
+    await expect.poll(() => pathOf(page)).toBe('/pages/shouye/index?pid=3&ad_id=ad9')
+  })
+})
