@@ -1,0 +1,104 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './support/server'
+import { shot } from './support/artifacts'
+
+const userCentreBuilt = fs.existsSync(path.resolve(import.meta.dirname, '../app/src/pages/user/index.vue'))
+
+const layer = (page: Page) => page.locator('.om-layer:not([aria-hidden="true"])')
+
+async function signIn(request: APIRequestContext, base: string): Promise<string> {
+  const form = { 'content-type': 'application/x-www-form-urlencoded' }
+  await request.post(`${base}/api/send_sms`, { headers: form, data: 'mobile=13800138000' })
+  const r = await request.post(`${base}/api/login_app`, { headers: form, data: 'mobile=13800138000&code=123456' })
+  return (await r.json()).data as string
+}
+
+async function cashBalance(request: APIRequestContext, base: string, token: string): Promise<number> {
+  const r = await request.post(`${base}/api/user`, { headers: { 'content-type': 'application/x-www-form-urlencoded', token }, data: '' })
+  return Number((await r.json()).data.userinfo.money)
+}
+
+test.describe('prize cabinet journey', () => {
+  test('ships a piece to a new address paying freight, finds it under 申请中, then exchanges a piece', async ({ page, request, server, consoleErrors }) => {
+    const token = await signIn(request, server.base)
+    await page.addInitScript((t) => {
+      if (!localStorage.getItem('ombrix:token')) localStorage.setItem('ombrix:token', JSON.stringify(t))
+    }, token)
+    const before = await cashBalance(request, server.base, token)
+
+    await page.goto('/pages/sangdai/sangdai')
+    const cab = layer(page)
+    await expect(cab.getByText('我的盒柜')).toBeVisible()
+    const first = cab.locator('.cab__cell').first()
+    await expect(first).toBeVisible()
+    const firstName = (await first.locator('.cab__name').textContent())!.trim()
+    await first.getByRole('button', { name: '增加' }).click()
+    await expect(cab.locator('.cab__chosen')).toHaveText('已选1个')
+    await shot(page, 'cabinet-grid')
+
+    await cab.getByRole('button', { name: '发货', exact: true }).click()
+    const sheet = page.locator('.cab-pop').filter({ hasText: '发货确认单' })
+    await expect(sheet).toBeVisible()
+    await expect(sheet.locator('.cab-pop__fee')).toHaveText('¥10.00')
+    await expect(sheet.locator('.cab-pop__sum')).toHaveText('共计:¥10.00')
+
+    // A new address from the editor.
+    await sheet.locator('.cab-pop__addr').click()
+    await expect(layer(page).getByRole('heading', { name: '收货地址' })).toBeVisible()
+    await layer(page).getByRole('button', { name: '新增地址' }).click()
+    const editor = layer(page)
+    await expect(editor.getByRole('heading', { name: '编辑地址' })).toBeVisible()
+    await editor.getByPlaceholder('请输入收货人').fill('赵六')
+    await editor.getByPlaceholder('请输入联系电话').fill('13612345678')
+    await editor.getByText('请选择地区').click()
+    await page.locator('.van-area .van-picker__confirm').click()
+    await expect(editor.locator('.edit__value')).toHaveText('北京市-北京市-东城区')
+    await editor.getByPlaceholder('请输入详细地址').fill('东直门内大街 1 号')
+    await shot(page, 'cabinet-address-editor')
+    await editor.getByRole('button', { name: '保存地址' }).click()
+    await expect(layer(page).getByRole('heading', { name: '收货地址' })).toBeVisible()
+    const card = layer(page).locator('.addr__card').filter({ hasText: '赵六' })
+    await expect(card).toBeVisible()
+    await card.locator('.addr__where').click()
+
+    // Back on the cabinet: the sheet is still open, with the new address and the same selection.
+    await expect(sheet.locator('.cab-pop__addr-who')).toHaveText('赵六 13612345678')
+    await expect(sheet.locator('.cab-pop__addr-where')).toHaveText('北京市-北京市-东城区-东直门内大街 1 号')
+    await expect(layer(page).locator('.cab__chosen')).toHaveText('已选1个')
+    await shot(page, 'cabinet-ship-sheet')
+    await sheet.getByRole('button', { name: '确认发货' }).click()
+
+    const pay = page.locator('.om-pay')
+    await expect(pay.locator('[data-test="pay-amount"]')).toHaveText('¥10.00')
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('支付成功')).toBeVisible()
+
+    await layer(page).getByRole('tab', { name: '申请中' }).click()
+    const request1 = layer(page).locator('.cab__order').first()
+    await expect(request1).toContainText(firstName)
+    await expect(request1.locator('.cab__order-status')).toHaveText('待发货')
+    await shot(page, 'cabinet-applied')
+
+    // Exchange one piece worth something.
+    await layer(page).getByRole('tab', { name: '全部' }).click()
+    const worth = layer(page).locator('.cab__cell').filter({ hasText: '可兑换:' }).first()
+    const value = Number((await worth.locator('.cab__value').textContent())!.replace('可兑换:', ''))
+    await worth.getByRole('button', { name: '增加' }).click()
+    await layer(page).getByRole('button', { name: '兑换', exact: true }).click()
+    const ex = page.locator('.cab-pop').filter({ hasText: '兑换确认' })
+    await expect(ex.locator('.cab-pop__sum')).toHaveText(`共1件物品，合计兑换￥${value}`)
+    await ex.getByRole('button', { name: '确认兑换' }).click()
+    await expect(page.getByText(/兑换成功/)).toBeVisible()
+
+    const after = (before * 100 + value * 100) / 100
+    expect(await cashBalance(request, server.base, token)).toBeCloseTo(after, 2)
+    if (userCentreBuilt) {
+      await page.locator('.om-tabbar').getByRole('button', { name: '我的' }).click()
+      await expect(layer(page).getByText(after.toFixed(2)).first()).toBeVisible()
+      await shot(page, 'cabinet-user-centre')
+    }
+    expect(consoleErrors).toEqual([])
+  })
+})
