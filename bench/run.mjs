@@ -1,5 +1,6 @@
 // Benchmarks: bundle sizes, Lighthouse on one route, demo server throughput on one endpoint.
-// Usage: npm run bench [-- /pages/guize/guize?type=4] [--runs 3] [--seconds 5] [--concurrency 16] [--endpoint danye] [--no-lighthouse] [--no-build]
+// Usage: npm run bench [-- /pages/guize/guize?type=4] [--runs 3] [--seconds 5] [--concurrency 16] [--endpoint danye]
+//        [--depth 20] [--no-lighthouse] [--no-stack] [--no-build]
 import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -15,7 +16,7 @@ const opt = (name, d) => {
   const i = args.indexOf(`--${name}`)
   return i >= 0 && args[i + 1] !== undefined ? args[i + 1] : d
 }
-const optNames = new Set(['runs', 'seconds', 'concurrency', 'endpoint', 'fields'])
+const optNames = new Set(['runs', 'seconds', 'concurrency', 'endpoint', 'fields', 'depth'])
 const positional = args.filter((a, i) => !a.startsWith('--') && !(i > 0 && optNames.has(args[i - 1].replace(/^--/, ''))))
 const route = positional[0] || '/pages/shouye/index'
 const runs = Math.max(1, Number(opt('runs', 3)) || 3)
@@ -114,6 +115,17 @@ try {
     results.lighthouse = { route, runs: reports, median }
   }
 
+  if (!flag('no-stack')) {
+    const depth = Math.max(2, Number(opt('depth', 20)) || 20)
+    console.log(`\nDeep page stack: ${depth} rules screens pushed on /pages/guize/guize, then back to the first …`)
+    const st = await deepStack(server.base, ensureBrowser(), depth)
+    table(
+      [[depth, `${st.pushMedian.toFixed(0)} ms`, `${st.pushMax.toFixed(0)} ms`, `${st.back.toFixed(0)} ms`, `${(st.heapTop / 1048576).toFixed(1)} MiB`, `${(st.heapAfter / 1048576).toFixed(1)} MiB`, st.nodesTop]],
+      ['screens', 'push p50', 'push max', `back ${depth - 1}`, 'heap at top', 'heap after back', 'DOM nodes at top'],
+    )
+    results.deepStack = { depth, ...st }
+  }
+
   console.log(`\nThroughput: POST /api/${endpointName} (${endpointFields}), ${concurrency} concurrent, ${seconds} s …`)
   const t = await throughput(server.port, `/api/${endpointName}`, endpointFields, concurrency, seconds * 1000)
   table([[`/api/${endpointName}`, t.rps.toFixed(0), `${t.p50.toFixed(2)} ms`, `${t.p99.toFixed(2)} ms`, t.requests, t.errors]], ['endpoint', 'req/s', 'p50', 'p99', 'requests', 'errors'])
@@ -210,4 +222,49 @@ async function throughput(port, urlPath, body, concurrency, durationMs) {
   lat.sort((a, b) => a - b)
   const q = (p) => lat[Math.min(lat.length - 1, Math.floor(p * lat.length))] ?? 0
   return { requests: lat.length, errors, rps: lat.length / elapsed, p50: q(0.5), p99: q(0.99) }
+}
+
+/** Pushes `depth` screens through the app's own gotoPage, timing each until its text shows, then goes back to the first. */
+async function deepStack(base, chrome, depth) {
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath: chrome, args: ['--enable-precise-memory-info'] })
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+    await page.goto(base + '/pages/guize/guize?type=1')
+    await page.locator('.om-rich p').first().waitFor()
+    const types = [2, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16]
+    const pushes = []
+    for (let i = 1; i < depth; i++) {
+      const type = types[i % types.length]
+      const ms = await page.evaluate(async ({ type, n }) => {
+        const t0 = performance.now()
+        document.querySelector('#app').__vue_app__.config.globalProperties.gotoPage(`/pages/guize/guize?type=${type}&n=${n}`)
+        for (;;) {
+          const layers = document.querySelectorAll('.om-layer')
+          const top = layers[layers.length - 1]
+          if (layers.length === n + 1 && top?.querySelector('.om-rich p')) return performance.now() - t0
+          await new Promise((r) => requestAnimationFrame(r))
+        }
+      }, { type, n: i })
+      pushes.push(ms)
+    }
+    const heap = () => page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0)
+    const client = await page.context().newCDPSession(page)
+    const gc = () => client.send('HeapProfiler.collectGarbage')
+    await gc()
+    const heapTop = await heap()
+    const nodesTop = await page.evaluate(() => document.getElementsByTagName('*').length)
+    const back = await page.evaluate(async (n) => {
+      const t0 = performance.now()
+      document.querySelector('#app').__vue_app__.config.globalProperties.$c.back(n)
+      while (document.querySelectorAll('.om-layer').length > 1) await new Promise((r) => requestAnimationFrame(r))
+      return performance.now() - t0
+    }, depth - 1)
+    await gc()
+    const heapAfter = await heap()
+    pushes.sort((a, b) => a - b)
+    return { pushMedian: pushes[Math.floor(pushes.length / 2)], pushMax: pushes[pushes.length - 1], back, heapTop, heapAfter, nodesTop }
+  } finally {
+    await browser.close()
+  }
 }
