@@ -10,7 +10,8 @@ export interface UserInfo {
   integral?: string | number
   score?: string | number
   coupon?: string | number
-  quan_yi_level?: number | string
+  /** Level record: `level`, `title`, `cha` (luck still needed; -1 at the top), `jindu` (progress). */
+  quan_yi_level?: { level?: number | string; title?: string; cha?: number | string; jindu?: number | string; [k: string]: unknown } | number | string
   [k: string]: unknown
 }
 

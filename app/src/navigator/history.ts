@@ -39,6 +39,20 @@ function enqueue(step: () => void | Promise<void>) {
   ops = ops.then(step).catch(() => {})
 }
 
+/**
+ * Removes a field from a page's query (e.g. a session token that must not stay in a shareable address);
+ * the address bar follows when the page is the visible one.
+ */
+export function dropQueryField(pageId: number, key: string): void {
+  const entry = [...navState.value.stack, ...Object.values(navState.value.tabs)].find((p) => p.id === pageId)
+  if (!entry || !(key in entry.query)) return
+  delete entry.query[key]
+  if (typeof window === 'undefined' || navState.value.stack.at(-1)?.id !== pageId) return
+  const write = () => history.replaceState(started ? { om: 1, idx: navState.value.stack.length - 1 } : history.state, '', topUrl(navState.value))
+  if (started) enqueue(write)
+  else write()
+}
+
 export function startHistorySync(): void {
   if (started || typeof window === 'undefined') return
   started = true

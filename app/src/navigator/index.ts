@@ -19,7 +19,7 @@ export {
   navState,
 } from './runtime'
 export type { NavOptions, NavRecord, PageInfo } from './runtime'
-export { startHistorySync } from './history'
+export { startHistorySync, dropQueryField } from './history'
 export { routes, routeSettings, TAB_ROUTES, APP_SETTINGS } from './pages'
 export { parseUrl, resolveUrl, pageUrl } from './url'
 export type { Query, PageEntry } from './stack'

@@ -128,7 +128,7 @@ function run(kind: Exclude<NavKind, 'navigateBack'>, o: NavOptions): Promise<boo
           ? { type: 'replace', route, query }
           : kind === 'switchTab'
             ? { type: 'switchTab', route, query }
-            : { type: 'relaunch', route, query: tab ? {} : query, tab }
+            : { type: 'relaunch', route, query, tab }
     apply(action, { kind, url })
     o.success?.({ errMsg })
     o.complete?.({ errMsg })
@@ -210,6 +210,11 @@ export function shareContentOfTop() {
   let out: ReturnType<typeof fire> | undefined
   for (const fn of ctx.hooks.share) out = fn() as never
   return out as { title?: string; path?: string; imageUrl?: string } | undefined
+}
+
+/** Resolves once every navigation asked for so far has been applied (or failed). */
+export function navigationsSettled(): Promise<void> {
+  return queue.then(() => undefined)
 }
 
 /** Forgets every page (tests). */

@@ -43,6 +43,9 @@ export async function openApp(url: string, opts: { under?: string[]; fakeTimers?
     const { vi } = await import('vitest')
     if (ms && vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms)
     await flushPromises()
+    const { navigationsSettled } = await import('@/navigator/runtime')
+    await navigationsSettled()
+    await flushPromises()
   }
   return {
     wrapper,

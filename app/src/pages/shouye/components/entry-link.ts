@@ -1,5 +1,5 @@
 // Values an entry link leaves in storage, and the session token taken out of the address bar again.
-import type { PageCtx, Query } from '@/navigator'
+import { dropQueryField, type PageCtx, type Query } from '@/navigator'
 import { session } from '@/core'
 
 export function storeEntryLink(query: Query): void {
@@ -11,15 +11,7 @@ export function storeEntryLink(query: Query): void {
   if (query.gdt_vid) session.set('_click_id', query.gdt_vid)
 }
 
-/**
- * A token must not stay in the address (it would travel with every copied or shared link).
- * The page's own query loses it too, or the address bar would get it back on the next navigation.
- */
+/** A token must not stay in the address: it would travel with every copied or shared link. */
 export function dropTokenFromAddress(page: PageCtx | null): void {
-  if (page && 'token' in page.entry.query) delete page.entry.query.token
-  if (typeof window === 'undefined') return
-  const url = new URL(window.location.href)
-  if (!url.searchParams.has('token')) return
-  url.searchParams.delete('token')
-  window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash)
+  if (page) dropQueryField(page.entry.id, 'token')
 }
