@@ -1,0 +1,59 @@
+// Wire shapes of the purchase sequence: only the fields it uses, each optional.
+export type Id = number | string
+
+/** The series of a room's last detail answer. */
+export interface PurchaseGoods {
+  id?: Id
+  num?: Id
+  type?: Id
+}
+
+export interface OrderPreview {
+  goods?: {
+    imgurl_detail?: string
+    title?: string
+    price?: Id
+    prize_num?: Id
+    is_shou_zhe?: Id
+    shou_zhe_price?: Id
+  } | null
+  coupon_id?: Id | null
+  coupon_price?: Id | null
+  order_total?: Id
+  zhe?: Id | null
+  use_integral_money?: Id
+  integral?: Id
+  use_money?: Id
+  money?: Id
+  use_score?: Id
+  score?: Id
+  price?: Id
+}
+
+export interface BuyAnswer {
+  status?: Id
+  res?: unknown
+  order_num?: string
+}
+
+export interface PrizeRow {
+  goodslist_imgurl?: string
+  shang_title?: string
+  prize_num?: Id
+  goodslist_title?: string
+  goodslist_money?: Id
+}
+
+export interface PollAnswer {
+  data?: PrizeRow[] | null
+}
+
+/** An order coupon row as the picker hands it back. */
+export interface CouponRow {
+  id?: Id
+  price?: Id
+  man_price?: Id
+  end_time?: string
+  mark?: string
+  [k: string]: unknown
+}

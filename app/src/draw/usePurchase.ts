@@ -1,0 +1,285 @@
+// The purchase sequence of every draw room: preview, confirmation sheet, buy, payment, prize polling, result.
+import { computed, reactive, ref, watch } from 'vue'
+import { platform } from '@/platform'
+import { onLoad, onUnload, usePageActive } from '@/navigator'
+import { $c, playOpenSound, req, session } from '@/core'
+import type BuyNotice from '@/components/BuyNotice.vue'
+import type { BuyAnswer, CouponRow, Id, OrderPreview, PollAnswer, PurchaseGoods } from './types'
+
+export const POINTS_KIND = 5
+export const POLL_MS = 500
+export const POLL_LIMIT = 60
+export const CABINET_TAB = '/pages/sangdai/sangdai'
+export const COUPON_PICKER = '/pages/user/coupon'
+/** Rule types: the sheet's rule box, and the consumption rules of the purchase notice. */
+export const SEND_RULE_TYPE = 10
+export const BUY_NOTICE_RULE_TYPE = 6
+
+export type Step = 0 | 1
+export type PurchaseFields = Record<string, Id>
+
+export interface PurchaseOptions {
+  /** The series of the room's last detail answer. */
+  goods: () => PurchaseGoods | null | undefined
+  /** The room's own reload after a buy. */
+  refresh: () => void
+  endpoints?: { preview?: string; buy?: string; poll?: string }
+  /** Adds to or changes the preview and buy fields of a room. */
+  fields?: (base: PurchaseFields, step: Step) => PurchaseFields
+  /** Rooms whose results arrive otherwise (no polling). */
+  poll?: boolean
+  pollLimit?: number
+}
+
+// The purchase notice shows before the first payment of each run of the app.
+let noticeDoneThisRun = false
+/** Forgets that the notice was agreed to in this run (tests). */
+export function resetBuyNoticeRun() {
+  noticeDoneThisRun = false
+}
+
+const num = (v: unknown) => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+export function usePurchase(o: PurchaseOptions) {
+  const ep = { preview: 'ordermoney', buy: 'orderbuy', poll: 'prizeorderlog', ...o.endpoints }
+  const active = usePageActive()
+
+  const buyNum = ref(0)
+  const useIntegral = ref(true)
+  const useMoney = ref(true)
+  const couponData = ref<{ id: Id; price: Id } | null>(null)
+  const orderData = ref<OrderPreview | null>(null)
+  const prizeData = ref<PollAnswer | null>(null)
+  const sendRuleData = ref('')
+  const isAgree = ref(true)
+  const buyPop = ref(false)
+  const resPop = ref(false)
+
+  const isPoints = computed(() => num(o.goods()?.type) === POINTS_KIND)
+  const prizeRows = computed(() => (Array.isArray(prizeData.value?.data) ? prizeData.value!.data! : []))
+
+  let unloaded = false
+  let pickingCoupon = false
+  let notice: InstanceType<typeof BuyNotice> | null = null
+
+  function buildFields(step: Step, count: number): PurchaseFields {
+    const g = o.goods() ?? {}
+    const base: PurchaseFields = {
+      goods_id: g.id ?? '',
+      prize_num: count,
+      goods_num: g.num ?? '',
+      use_money_is: useMoney.value ? 1 : 2,
+      use_integral_is: useIntegral.value ? 1 : 2,
+      coupon_id: isPoints.value ? '' : (couponData.value?.id ?? ''),
+      pay_type: 2,
+    }
+    const out = o.fields ? o.fields(base, step) : base
+    if (isPoints.value) out.coupon_id = ''
+    return out
+  }
+
+  /** The step function: [0, n] asks for a preview of n draws, [1, n] buys them. */
+  async function confirmSubmit([step, count]: [Step, number]) {
+    buyNum.value = count
+    const res = await req<OrderPreview & BuyAnswer>({ url: step === 0 ? ep.preview : ep.buy, data: buildFields(step, count) })
+    if (res?.status !== 1 || unloaded) return
+    const data = (res.data && typeof res.data === 'object' ? res.data : {}) as OrderPreview & BuyAnswer
+    if (step === 0) {
+      const cid = data.coupon_id
+      if (cid !== undefined && cid !== null && cid !== '' && num(cid) !== 0) couponData.value = { id: cid, price: data.coupon_price ?? '' }
+      orderData.value = data
+      buyPop.value = true
+      return
+    }
+    buyPop.value = false
+    const orderNum = data.order_num ?? ''
+    if (num(data.status) === 1) {
+      const outcome = await $c.wxMpPay({ data: data.res })
+      if (outcome !== 'success' || unloaded) return
+      startPolling(orderNum)
+      o.refresh()
+    } else {
+      $c.toast({
+        title: res.msg,
+        duration: 500,
+        success: () => {
+          if (unloaded) return
+          startPolling(orderNum)
+          o.refresh()
+        },
+      })
+    }
+  }
+
+  // Prize polling: one request at a time, every 500 ms, paused while the room is hidden, stopped on unload.
+  let pollTimer: ReturnType<typeof setTimeout> | null = null
+  let pollRun = 0
+  let waitingForShow: (() => void) | null = null
+
+  function stopPolling() {
+    pollRun++
+    if (pollTimer) clearTimeout(pollTimer)
+    pollTimer = null
+    waitingForShow = null
+  }
+
+  function startPolling(orderNum: string) {
+    if (!orderNum || o.poll === false) return
+    stopPolling()
+    const run = pollRun
+    const limit = o.pollLimit ?? POLL_LIMIT
+    let empty = 0
+    const tick = async () => {
+      pollTimer = null
+      if (run !== pollRun) return
+      if (!active.value) {
+        waitingForShow = tick
+        return
+      }
+      const res = await req<PollAnswer>({ url: ep.poll, data: { order_num: orderNum } })
+      if (run !== pollRun || unloaded) return
+      if (res?.status !== 1) return
+      prizeData.value = (res.data && typeof res.data === 'object' ? res.data : { data: [] }) as PollAnswer
+      if (prizeRows.value.length > 0) {
+        playOpenSound()
+        resPop.value = true
+        return
+      }
+      if (++empty >= limit) {
+        $c.toast({ title: '奖品已发放至盒柜，请稍后查看' })
+        return
+      }
+      pollTimer = setTimeout(tick, POLL_MS)
+    }
+    pollTimer = setTimeout(tick, POLL_MS)
+  }
+
+  watch(active, (on) => {
+    if (on && waitingForShow) {
+      const go = waitingForShow
+      waitingForShow = null
+      pollTimer = setTimeout(go, 0)
+    }
+  })
+
+  function toggleIntegral() {
+    useIntegral.value = !useIntegral.value
+    void confirmSubmit([0, buyNum.value])
+  }
+  function toggleMoney() {
+    useMoney.value = !useMoney.value
+    void confirmSubmit([0, buyNum.value])
+  }
+
+  function openCoupons() {
+    pickingCoupon = true
+    $c.to({ url: COUPON_PICKER, query: { type: 2, total_price: orderData.value?.order_total ?? '', state: o.goods()?.type ?? '' } })
+  }
+  // Only the room that opened the picker takes the coupon; each room removes only its own listener.
+  const onChooseCoupon = (row: unknown) => {
+    if (!pickingCoupon || unloaded) return
+    pickingCoupon = false
+    const c = (row && typeof row === 'object' ? row : {}) as CouponRow
+    couponData.value = { id: c.id ?? '', price: c.price ?? '' }
+    void confirmSubmit([0, buyNum.value])
+  }
+
+  function openVip() {
+    $c.to({ url: '/pages/user/vip' })
+  }
+  function openAgreement(type: 4 | 5) {
+    $c.to({ url: '/pages/guize/guize', query: { type } })
+  }
+  function toggleAgree() {
+    isAgree.value = !isAgree.value
+  }
+
+  async function showNotice() {
+    const res = await $c.getRule(BUY_NOTICE_RULE_TYPE, true).catch(() => undefined)
+    if (unloaded) return
+    notice?.open({ title: '消费规则', content: typeof res?.data === 'string' ? res.data : '' })
+  }
+
+  /** The pay button. */
+  function pay() {
+    $c.noDouble(() => {
+      if (!noticeDoneThisRun && session.get('_agree_buy_notice') !== true && notice) {
+        void showNotice()
+        return
+      }
+      void confirmSubmit([1, buyNum.value])
+    })
+  }
+  /** The purchase notice's confirm. */
+  function noticeConfirm() {
+    noticeDoneThisRun = true
+    $c.noDouble(() => void confirmSubmit([1, buyNum.value]))
+  }
+  function bindNotice(el: unknown) {
+    notice = (el as InstanceType<typeof BuyNotice> | null) ?? null
+  }
+
+  function closeSheet() {
+    buyPop.value = false
+  }
+  function closeResult() {
+    resPop.value = false
+  }
+  function goCabinet() {
+    resPop.value = false
+    $c.to({ type: 3, url: CABINET_TAB })
+  }
+
+  onLoad(() => {
+    platform.events.on('chooseCoupon', onChooseCoupon)
+    void $c
+      .getRule(SEND_RULE_TYPE)
+      .then((res) => {
+        if (typeof res.data === 'string') sendRuleData.value = res.data
+      })
+      .catch(() => undefined)
+  })
+  onUnload(() => {
+    unloaded = true
+    stopPolling()
+    platform.events.off('chooseCoupon', onChooseCoupon)
+  })
+
+  return reactive({
+    buyNum,
+    useIntegral,
+    useMoney,
+    couponData,
+    orderData,
+    prizeData,
+    prizeRows,
+    sendRuleData,
+    isAgree,
+    buyPop,
+    resPop,
+    isPoints,
+    confirmSubmit,
+    toggleIntegral,
+    toggleMoney,
+    openCoupons,
+    openVip,
+    openAgreement,
+    toggleAgree,
+    pay,
+    noticeConfirm,
+    bindNotice,
+    closeSheet,
+    closeResult,
+    goCabinet,
+    startPolling,
+    stopPolling,
+  })
+}
+
+export type Purchase = ReturnType<typeof usePurchase>
+
+/** A price as the sheet shows it: "¥12.00", or "300积分" for the points draw. */
+export const priceLabel = (v: unknown, points: boolean) => (points ? `${v ?? ''}积分` : `¥${v ?? ''}`)

@@ -1,0 +1,70 @@
+// Answers of the box-based draw room: only the fields it uses, each optional.
+export type Id = number | string
+
+export interface RoomQuery {
+  goods_id: string
+  goods_num: Id
+  type_text?: string
+}
+
+export interface RoomGoods {
+  id?: Id
+  num?: Id
+  stock?: Id
+  title?: string
+  price?: Id
+  type?: Id
+  imgurl_detail?: string
+  collection_is?: Id
+  goodslist_surplus_stock?: Id
+  goodslist_stock?: Id
+  lock_is?: Id
+  sale_time?: Id
+  three_time?: Id
+  five_time?: Id
+  ten_time?: Id
+  twenty_time?: Id
+}
+
+export interface LockInfo {
+  goods_lock_surplus_time?: Id
+  goods_lock_user_headimg?: string
+  goods_lock_user_nickname?: string
+}
+
+export interface BoxPrize {
+  imgurl?: string
+  title?: string
+  shang_title?: string
+  pro?: string
+  goods_type?: Id
+  surplus_stock?: Id
+  stock?: Id
+  sc_money?: Id
+}
+
+export interface GoodsDetail {
+  goods?: RoomGoods | null
+  lock_info?: LockInfo | null
+  join_user?: string[] | null
+  join_count?: Id
+  goodslist?: BoxPrize[] | null
+}
+
+export interface Tier {
+  shang_id?: Id
+  shang_title?: string
+}
+
+export interface LogRow {
+  user_info?: { headimg?: string; nickname?: string } | null
+  addtime?: string
+  goodslist_imgurl?: string
+  goodslist_title?: string
+}
+
+export interface ShangLog {
+  category?: Tier[] | null
+  data?: LogRow[] | null
+  last_page?: Id
+}
