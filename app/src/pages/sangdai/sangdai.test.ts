@@ -183,10 +183,13 @@ describe('prize cabinet: sheets and dialog', () => {
     fake.answer('address_list', env(1, { data: [] }))
     await tap(q('.cab-pop__addr'), host)
     await vi.waitFor(() => expect(host.top()).toBe('pages/user/address'))
+    // The sheet lives on <body>: it must not stay over the address list.
+    await vi.waitFor(() => expect(q('.cab-pop').style.display).toBe('none'))
     fake.platform.storage.set('address', { userName: '李四', telNumber: '13900001111', provinceName: '广东省', cityName: '深圳市', countyName: '南山区', detailInfo: '科技园1号' })
     await navigateBack()
     await host.flush()
     expect(host.top()).toBe('pages/sangdai/sangdai')
+    await vi.waitFor(() => expect(q('.cab-pop').style.display).not.toBe('none'))
     expect(fake.sent('warehouse_index').length).toBe(pages)
     expect(q('.cab-pop__addr-who').textContent).toBe('李四 13900001111')
     expect(q('.cab-pop__addr-where').textContent).toBe('广东省-深圳市-南山区-科技园1号')
