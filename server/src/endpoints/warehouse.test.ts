@@ -1,7 +1,10 @@
+import { spawn } from 'node:child_process'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Built } from '../app.js'
+import { build, type Built } from '../app.js'
 import { addToCabinet } from '../repos/cabinet.js'
-import { api, FORM, start } from '../test/harness.js'
+import { testSettings } from '../settings.js'
+import { api, FORM, start, tempDir } from '../test/harness.js'
 
 type Env = { status: number; msg: string; data?: any }
 
@@ -170,6 +173,57 @@ describe('concurrent actions on the same pieces', () => {
     expect(c['safe:XH-D'] ?? 0).toBe(won.filter(([, k]) => k === 1).length)
     expect(whereabouts()).toEqual(before.where)
     expect(balance() - before.money).toBe(2500 * won.filter(([, k]) => k === 0).length)
+  })
+})
+
+describe('two server processes on one database', () => {
+  // Each process sends its requests one after the other; the two processes race each other through SQLite's locks.
+  const worker = `
+    const { build } = await import(process.env.APP)
+    const { testSettings } = await import(process.env.SETTINGS)
+    const b = await build(testSettings({ dbPath: process.env.DB, clientDir: process.env.NO_CLIENT }), { seed: false })
+    const form = { 'content-type': 'application/x-www-form-urlencoded' }
+    const info = JSON.stringify([{ prize_code: 'XH-E', number: 1 }])
+    const out = []
+    await new Promise((r) => setTimeout(r, Number(process.env.START) - Date.now()))
+    for (let i = 0; i < 20; i++) {
+      const [name, extra] = i % 2 ? ['warehouse_send', '&name=A&mobile=13912345678&address=X'] : ['warehouse_recovery', '']
+      const r = await b.app.inject({ method: 'POST', url: '/api/' + name, payload: 'type=1&recovery_info=' + encodeURIComponent(info) + extra, headers: { ...form, token: process.env.TOKEN } })
+      out.push([name, r.json().status])
+    }
+    await b.app.close()
+    process.stdout.write(JSON.stringify(out))
+  `
+  const run = (env: Record<string, string>) =>
+    new Promise<[string, number][]>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', worker], { env: { ...process.env, ...env } })
+      let out = ''
+      let err = ''
+      child.stdout.on('data', (d) => (out += d))
+      child.stderr.on('data', (d) => (err += d))
+      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(err))))
+    })
+
+  it('exchange and ship of the same pieces from both processes move each piece once', { timeout: 30_000 }, async () => {
+    const dir = tempDir('wh-race')
+    const db = path.join(dir, 'race.sqlite')
+    const seeded = await build(testSettings({ dbPath: db, clientDir: path.join(dir, 'none'), uploadDir: dir }))
+    const t = seeded.repos.users.createSession(1)
+    const prev = b
+    b = seeded
+    const before = { where: whereabouts(), money: balance() }
+    const env = { START: String(Date.now() + 2500), APP: path.resolve(import.meta.dirname, '../app.ts'), SETTINGS: path.resolve(import.meta.dirname, '../settings.ts'), DB: db, NO_CLIENT: path.join(dir, 'none'), TOKEN: t }
+    const results = (await Promise.all([run(env), run(env)])).flat()
+    // 6 pieces of XH-E held, one per request: exactly 6 of the 40 requests win.
+    const won = results.filter(([, s]) => s === 1)
+    expect(won).toHaveLength(6)
+    expect(results.filter(([, s]) => s !== 1 && s !== 0)).toEqual([])
+    expect(cabinet()['box:XH-E']).toBeUndefined()
+    expect(whereabouts()).toEqual(before.where)
+    const exchanged = won.filter(([n]) => n === 'warehouse_recovery').length
+    expect(balance() - before.money).toBe(exchanged * 1200)
+    await seeded.app.close()
+    b = prev
   })
 })
 
