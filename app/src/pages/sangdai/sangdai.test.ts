@@ -235,8 +235,15 @@ describe('prize cabinet: lists', () => {
     expect(fake.sent('warehouse_index')).toHaveLength(1)
     await tap(q('.cab__search-icon'), host)
     expect(fake.last('warehouse_index')?.fields).toEqual({ page: '1', type: '1', keyword: '手办' })
+    // A two-page answer: the short first page makes the list ask for page 2 by itself.
+    fake.answer('warehouse_index', (f: Record<string, string>) => env(1, { data: [{ orderlist: [item('P' + f.page, 1, '1.00')] }], last_page: 2, yufei: {} }))
     await tap(subTab('保险柜'), host)
-    expect(fake.last('warehouse_index')?.fields).toEqual({ page: '1', type: '4', keyword: '手办' })
+    await vi.waitFor(() => expect(fake.last('warehouse_index')?.fields.page).toBe('2'))
+    expect(fake.sent('warehouse_index').slice(-2).map((r) => r.fields)).toEqual([
+      { page: '1', type: '4', keyword: '手办' },
+      { page: '2', type: '4', keyword: '手办' },
+    ])
+    expect(qa('.cab__cell')).toHaveLength(2)
     fake.answer('warehouse_send_record', env(1, { data: [], last_page: 1 }))
     fake.answer('seckill_order_list', env(1, { data: [], last_page: 1 }))
     await tap(mainTab('已发货'), host)
