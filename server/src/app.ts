@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { openDb, type DB } from './db/open.js'
@@ -62,9 +62,24 @@ export async function build(
     }
   }
 
-  const app = Fastify({ logger: settings.logger ? { level: 'info' } : false, bodyLimit: 1024 * 1024, trustProxy: false })
+  const app = Fastify({ logger: settings.logger ? { level: 'info' } : false, bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    // Malformed addresses and similar faults before routing: no framework details in the answer.
+    frameworkErrors: (_err, _req, reply) => {
+      const r = reply as unknown as FastifyReply
+      void r.code(400).type('text/plain; charset=utf-8').send('bad request')
+    },
+  })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
+
+  // Error details stay in the log; the answer says only that the request failed.
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    const code = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (code === 500) req.log.error(err)
+    if (req.url.startsWith('/api/') || req.url.startsWith('/pay/')) return reply.code(code).send(fail(code === 500 ? '服务器繁忙，请稍后再试' : '请求无效'))
+    return reply.code(code).type('text/plain; charset=utf-8').send(code === 500 ? 'server error' : 'bad request')
+  })
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff')
