@@ -257,8 +257,10 @@ describe('purchase notice', () => {
     await host.flush(0)
     expect(fake.sent('orderbuy')).toHaveLength(0)
     expect(fake.last('danye')?.fields).toEqual({ type: '6' })
+    // opened once the pay tap's repeat guard is over, so that a quick confirm is not swallowed by it
+    expect(document.querySelector('.om-notice__box')).toBeNull()
+    await host.flush(250)
     expect(document.querySelector('.om-notice')!.textContent).toContain('同意规则并继续支付')
-    await host.flush(300)
     click([...document.querySelectorAll('.om-notice button')].find((b) => b.textContent === '同意规则并继续支付'))
     await host.flush(0)
     expect(fake.sent('orderbuy')).toHaveLength(1)

@@ -14,6 +14,7 @@ export const COUPON_PICKER = '/pages/user/coupon'
 /** Rule types: the sheet's rule box, and the consumption rules of the purchase notice. */
 export const SEND_RULE_TYPE = 10
 export const BUY_NOTICE_RULE_TYPE = 6
+const NOTICE_AFTER_MS = 250
 
 export type Step = 0 | 1
 export type PurchaseFields = Record<string, Id>
@@ -198,7 +199,11 @@ export function usePurchase(o: PurchaseOptions) {
   }
 
   async function showNotice() {
+    const tapped = Date.now()
     const res = await $c.getRule(BUY_NOTICE_RULE_TYPE, true).catch(() => undefined)
+    // Its confirm shares the repeat guard with the pay tap: open only once that guard is open again.
+    const wait = NOTICE_AFTER_MS - (Date.now() - tapped)
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait))
     if (unloaded) return
     notice?.open({ title: '消费规则', content: typeof res?.data === 'string' ? res.data : '' })
   }
