@@ -79,9 +79,13 @@ describe('preview and sheet', () => {
     await host.flush()
     expect(host.top()).toBe('pages/user/coupon')
     expect(host.navigations.at(-1)?.url).toBe('/pages/user/coupon?type=2&total_price=59.70&state=1')
+    // the room's sheet stays out of the way of the picker
+    expect(sheet()!.style.display).toBe('none')
     fake.answer('ordermoney', preview({ coupon_id: 0, coupon_price: '3.00' }))
     fake.platform.events.emit('chooseCoupon', { id: 4, price: '3.00', man_price: '30.00' })
+    await navigateBack({ delta: 1 })
     await host.flush()
+    expect(sheet()!.style.display).not.toBe('none')
     expect(fake.last('ordermoney')?.fields.coupon_id).toBe('4')
     expect(row('coupon')!.textContent).toContain('-3.00')
     fake.answer('ordermoney', preview({ coupon_id: 8, coupon_price: '5.00' }))
