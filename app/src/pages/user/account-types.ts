@@ -1,4 +1,5 @@
 // Answers of the account endpoints, with only the fields the screens read.
+import type { UserInfo } from '@/core/session'
 
 export interface LevelBox {
   level?: number | string
@@ -8,18 +9,8 @@ export interface LevelBox {
   jindu?: number | string
 }
 
-export interface UserRecord {
-  ID?: number | string
-  nickname?: string
-  headimg?: string
-  day?: number | string
-  money?: string | number
-  integral?: string | number
-  score?: string | number
-  coupon?: string | number
-  quan_yi_level?: LevelBox
-  [k: string]: unknown
-}
+/** The stored user record, with the level box as the user centre reads it. */
+export type UserRecord = Omit<UserInfo, 'quan_yi_level'> & { quan_yi_level?: LevelBox }
 
 export interface TaskRow {
   id?: number | string
