@@ -1,5 +1,9 @@
 // Scripted answers of a box-based room for the purchase and room tests.
 import { env, useFake } from '@/test/harness'
+// Loaded up front so that the room's lazily loaded popups resolve at once in tests.
+import '@/components/RulePop.vue'
+import './ConfirmSheet.vue'
+import './PrizeResultPop.vue'
 
 export const ROOM = '/pages/shouye/detail?goods_id=7&type_text=一番赏'
 
