@@ -37,6 +37,7 @@ describe('goods', () => {
     ['全局赏', '6', 2],
     ['擂台赏', '3', 2],
     ['翻牌', '10', 2],
+    ['积分赏 (its own tab)', '5', 2],
   ])('tab %s lists its kind', async (_t, type, n) => {
     const r = await call('goods', { page: '1', type, keyword: '' })
     expect(r.data.data).toHaveLength(n)
@@ -45,15 +46,22 @@ describe('goods', () => {
 
   it('pages the whole list', async () => {
     const p1 = await call('goods', { page: '1', type: '' })
-    const p3 = await call('goods', { page: '3', type: '' })
-    expect(p1.data.last_page).toBe(3)
-    expect(p3.data.data.length).toBeGreaterThan(0)
-    expect(p3.data.data[0].id).not.toBe(p1.data.data[0].id)
+    const p2 = await call('goods', { page: '2', type: '' })
+    expect(p1.data.last_page).toBe(2)
+    expect(p1.data.total).toBe(20)
+    expect(p2.data.data.length).toBe(10)
+    expect(p2.data.data[0].id).not.toBe(p1.data.data[0].id)
   })
 
   it('finds by keyword, literally', async () => {
     expect((await call('goods', { page: '1', keyword: '魔法' })).data.data.map((g: Data) => g.id)).toEqual([7])
     expect((await call('goods', { page: '1', keyword: '%' })).data.data).toEqual([])
+  })
+
+  it('leaves the points draws out of the all-kinds list', async () => {
+    const all = [...(await call('goods', { page: '1' })).data.data, ...(await call('goods', { page: '2' })).data.data] as Data[]
+    expect(all.some((g) => g.type === 5)).toBe(false)
+    expect((await call('goods', { page: '1', type: '5' })).data.data[0].price).toBe('300')
   })
 
   it('answers box counts only for box-based series', async () => {

@@ -101,7 +101,8 @@ const likeAny = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 export const atSql = (alias: string) => `COALESCE(@now - ${alias}.seed_age_ms, ${alias}.created_at)`
 
 export function catalogueRepo(db: DB) {
-  const listWhere = `(@type = 0 OR g.type = @type) AND (@kw = '' OR g.title LIKE @like ESCAPE '\\')`
+  // Points draws are priced in points and offered on their own tab, not in the all-kinds list.
+  const listWhere = `(CASE WHEN @type = 0 THEN g.type <> 5 ELSE g.type = @type END) AND (@kw = '' OR g.title LIKE @like ESCAPE '\\')`
   const list = db.prepare<{ type: number; kw: string; like: string; limit: number; offset: number }, GoodsListRow>(`
     SELECT g.*,
       (SELECT COUNT(*) FROM draw_orders o WHERE o.goods_id = g.id AND o.status = 'drawn') AS join_count,
