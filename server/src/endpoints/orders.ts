@@ -136,6 +136,17 @@ const orders: Family = ({ db, repos, payments }) => {
     }
   }
 
+  // Also sweep while nobody orders, so that a box shows its released prizes.
+  const timer = setInterval(() => {
+    try {
+      if (db.open) sweep(Date.now())
+      else clearInterval(timer)
+    } catch (e) {
+      console.error('draw reservation sweep failed', e)
+    }
+  }, 60_000)
+  timer.unref()
+
   function buy(user: UserRow, f: Record<string, string>): Envelope {
     const now = Date.now()
     sweep(now)
