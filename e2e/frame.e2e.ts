@@ -30,7 +30,7 @@ test.describe('rules screen', () => {
     await expect(layer.locator('h3')).toHaveText('Ombrix用户协议')
     await expect(page).toHaveTitle('用户协议')
     // both launch requests have answered: the one shared loading indicator is gone
-    await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+    await expect(page.locator('.om-toast-layer[data-kind=loading]')).toHaveCount(0)
     // laid out for the phone: nothing wider than the viewport
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
     const color = await layer.getByText('欢迎使用Ombrix').evaluate((el) => getComputedStyle(el).color)
@@ -129,7 +129,7 @@ test.describe('update check', () => {
       await expect(dialog).toContainText('提示')
       await expect(dialog).toContainText('发现新版本,是否立即更新')
       await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible()
-      await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+      await expect(page.locator('.om-toast-layer[data-kind=loading]')).toHaveCount(0)
       await shot(page, 'update-dialog')
       await dialog.getByRole('button', { name: '取消' }).tap()
       await expect(dialog).toBeHidden()

@@ -1,6 +1,6 @@
-import { showToast, showLoadingToast, showDialog, allowMultipleToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// Toasts, the one shared loading indicator and modal dialogs. Toasts and the indicator are drawn here
+// (small and always needed); the dialog comes from Vant, loaded on first use.
+import './toast.css'
 
 export interface ToastOptions {
   title: string
@@ -23,36 +23,70 @@ export interface ModalResult {
   cancel: boolean
 }
 
-// The loading indicator and message toasts are separate, so hiding one never hides the other.
-allowMultipleToast(true)
-let toastInst: ToastWrapperInstance | null = null
-let loadingInst: ToastWrapperInstance | null = null
+const ICONS: Record<'success' | 'error', string> = {
+  success: '<svg class="om-toast-icon" viewBox="0 0 36 36" aria-hidden="true"><path d="M8 19l7 7 13-15" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  error: '<svg class="om-toast-icon" viewBox="0 0 36 36" aria-hidden="true"><path d="M10 10l16 16M26 10L10 26" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round"/></svg>',
+}
+
+interface Layer {
+  el: HTMLDivElement
+  box: HTMLDivElement
+}
+
+function layer(kind: 'toast' | 'loading'): Layer {
+  const el = document.createElement('div')
+  el.className = 'om-toast-layer'
+  el.dataset.kind = kind
+  const box = document.createElement('div')
+  box.className = 'om-toast-box'
+  box.setAttribute('role', kind === 'loading' ? 'status' : 'alert')
+  box.setAttribute('aria-live', 'polite')
+  el.appendChild(box)
+  document.body.appendChild(el)
+  return { el, box }
+}
+
+function fill(l: Layer, title: string, icon: ToastOptions['icon'], pos: ToastOptions['position'], mask: boolean) {
+  l.el.dataset.pos = pos ?? 'center'
+  l.el.classList.toggle('is-mask', mask)
+  const hasIcon = icon === 'success' || icon === 'error' || icon === 'loading'
+  l.box.classList.toggle('has-icon', hasIcon)
+  l.box.textContent = ''
+  if (icon === 'loading') {
+    const s = document.createElement('span')
+    s.className = 'om-toast-spin'
+    l.box.appendChild(s)
+  } else if (icon === 'success' || icon === 'error') l.box.insertAdjacentHTML('afterbegin', ICONS[icon])
+  if (title) l.box.appendChild(document.createTextNode(title))
+}
+
+let toastLayer: Layer | null = null
+let toastTimer: ReturnType<typeof setTimeout> | null = null
+let loadingLayer: Layer | null = null
 
 export const ui = {
+  /** One toast at a time; a new one replaces the last. The loading indicator is separate. */
   toast(o: ToastOptions): void {
-    toastInst?.close()
-    const icon = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : undefined
-    toastInst = showToast({
-      message: o.title,
-      type: o.icon === 'loading' ? 'loading' : icon ? (icon as 'success' | 'fail') : 'text',
-      forbidClick: !!o.mask,
-      duration: o.duration ?? 1500,
-      position: o.position === 'top' ? 'top' : o.position === 'bottom' ? 'bottom' : 'middle',
-      className: 'om-toast',
-    })
+    if (toastTimer) clearTimeout(toastTimer)
+    toastLayer?.el.remove()
+    const l = layer('toast')
+    fill(l, o.title, o.icon, o.position, !!o.mask)
+    toastLayer = l
+    toastTimer = setTimeout(() => {
+      l.el.remove()
+      if (toastLayer === l) toastLayer = null
+    }, o.duration ?? 1500)
   },
-  showLoading(title = '加载中...'): void {
-    if (loadingInst) {
-      loadingInst.message = title
-      return
-    }
-    loadingInst = showLoadingToast({ message: title, duration: 0, forbidClick: false, className: 'om-loading' })
+  showLoading(title = '加载中...', mask = false): void {
+    if (!loadingLayer) loadingLayer = layer('loading')
+    fill(loadingLayer, title, 'loading', 'center', mask)
   },
   hideLoading(): void {
-    loadingInst?.close()
-    loadingInst = null
+    loadingLayer?.el.remove()
+    loadingLayer = null
   },
-  showModal(o: ModalOptions): Promise<ModalResult> {
+  async showModal(o: ModalOptions): Promise<ModalResult> {
+    const { showDialog } = await import('./dialog')
     return showDialog({
       title: o.title ?? '',
       message: o.content ?? '',

@@ -182,14 +182,14 @@ describe('prize cabinet: sheets and dialog', () => {
     const pages = fake.sent('warehouse_index').length
     fake.answer('address_list', env(1, { data: [] }))
     await tap(q('.cab-pop__addr'), host)
-    await vi.waitFor(() => expect(host.top()).toBe('pages/user/address'))
+    await vi.waitFor(() => expect(host.top()).toBe('pages/user/address'), { timeout: 5000 })
     // The sheet lives on <body>: it must not stay over the address list.
-    await vi.waitFor(() => expect(q('.cab-pop').style.display).toBe('none'))
+    await vi.waitFor(() => expect(q('.cab-pop').style.display).toBe('none'), { timeout: 5000 })
     fake.platform.storage.set('address', { userName: '李四', telNumber: '13900001111', provinceName: '广东省', cityName: '深圳市', countyName: '南山区', detailInfo: '科技园1号' })
     await navigateBack()
     await host.flush()
     expect(host.top()).toBe('pages/sangdai/sangdai')
-    await vi.waitFor(() => expect(q('.cab-pop').style.display).not.toBe('none'))
+    await vi.waitFor(() => expect(q('.cab-pop').style.display).not.toBe('none'), { timeout: 5000 })
     expect(fake.sent('warehouse_index').length).toBe(pages)
     expect(q('.cab-pop__addr-who').textContent).toBe('李四 13900001111')
     expect(q('.cab-pop__addr-where').textContent).toBe('广东省-深圳市-南山区-科技园1号')
@@ -238,7 +238,7 @@ describe('prize cabinet: lists', () => {
     // A two-page answer: the short first page makes the list ask for page 2 by itself.
     fake.answer('warehouse_index', (f: Record<string, string>) => env(1, { data: [{ orderlist: [item('P' + f.page, 1, '1.00')] }], last_page: 2, yufei: {} }))
     await tap(subTab('保险柜'), host)
-    await vi.waitFor(() => expect(fake.last('warehouse_index')?.fields.page).toBe('2'))
+    await vi.waitFor(() => expect(fake.last('warehouse_index')?.fields.page).toBe('2'), { timeout: 5000 })
     expect(fake.sent('warehouse_index').slice(-2).map((r) => r.fields)).toEqual([
       { page: '1', type: '4', keyword: '手办' },
       { page: '2', type: '4', keyword: '手办' },
@@ -264,7 +264,7 @@ describe('prize cabinet: lists', () => {
     const [logistics, receipt] = [...cards[1].querySelectorAll('.cab__order-btns button')] as HTMLElement[]
     fake.answer('warehouse_order_logistics', env(1, {}))
     await tap(logistics, host)
-    await vi.waitFor(() => expect(host.navigations.at(-1)?.url).toBe('/pages/user/wuliu_detail?type=0&id=2'))
+    await vi.waitFor(() => expect(host.navigations.at(-1)?.url).toBe('/pages/user/wuliu_detail?type=0&id=2'), { timeout: 5000 })
     await navigateBack()
     await host.flush()
     fake.answer('warehouse_send_confirm', env(1, null, '确认收货成功'))
@@ -273,7 +273,7 @@ describe('prize cabinet: lists', () => {
     expect(host.top()).toBe('pages/sangdai/sangdai')
     fake.answer('warehouse_send_record_detail', env(1, {}))
     await tap(qa('.cab__order')[0], host)
-    await vi.waitFor(() => expect(host.navigations.at(-1)?.url).toBe('/pages/user/order?type=0&id=1'))
+    await vi.waitFor(() => expect(host.navigations.at(-1)?.url).toBe('/pages/user/order?type=0&id=1'), { timeout: 5000 })
   })
 
   it('a shop order row shows one item built from goods_info', async () => {

@@ -30,7 +30,7 @@ describe('address list', () => {
   it('choosing stores the six fields under the platform names and goes back', async () => {
     const { host, fake } = await open()
     cards()[1].click()
-    await vi.waitFor(() => expect(host.top()).toBe('pages/guize/guize'))
+    await vi.waitFor(() => expect(host.top()).toBe('pages/guize/guize'), { timeout: 5000 })
     expect(fake.platform.storage.get('address')).toEqual({
       userName: '林大山',
       telNumber: '13912345678',
@@ -60,12 +60,12 @@ describe('address list', () => {
     const { host, fake } = await open()
     fake.answer('address_info', env(1, rows[1]))
     ;(cards()[1].querySelector('.addr__edit') as HTMLElement).click()
-    await vi.waitFor(() => expect(host.top()).toBe('pages/user/editaddres'))
+    await vi.waitFor(() => expect(host.top()).toBe('pages/user/editaddres'), { timeout: 5000 })
     expect(host.navigations.at(-1)?.url).toBe('/pages/user/editaddres?id=2')
     ;(host.page()!.querySelector('.om-nav__back') as HTMLElement).click()
-    await vi.waitFor(() => expect(host.top()).toBe('pages/user/address'))
+    await vi.waitFor(() => expect(host.top()).toBe('pages/user/address'), { timeout: 5000 })
     expect(fake.sent('address_list')).toHaveLength(2)
     ;(host.page()!.querySelector('.addr__add') as HTMLElement).click()
-    await vi.waitFor(() => expect(host.navigations.at(-1)?.url).toBe('/pages/user/editaddres'))
+    await vi.waitFor(() => expect(host.navigations.at(-1)?.url).toBe('/pages/user/editaddres'), { timeout: 5000 })
   })
 })

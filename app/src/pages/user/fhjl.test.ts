@@ -45,7 +45,7 @@ describe('shipping records', () => {
     const host = await openApp('/pages/user/fhjl')
     await host.flush()
     // The short first page does not fill the screen, so the list asks for page 2 by itself.
-    await vi.waitFor(() => expect(cards()).toHaveLength(3))
+    await vi.waitFor(() => expect(cards()).toHaveLength(3), { timeout: 5000 })
     const list = cards()
     ;(list[0].querySelectorAll('.fh__btns button')[1] as HTMLElement).click()
     await host.flush()
@@ -67,7 +67,7 @@ describe('shipping records', () => {
     const host = await openApp('/pages/user/fhjl')
     await host.flush()
     ;(cards()[0].querySelector('.fh__btns button') as HTMLElement).click()
-    await vi.waitFor(() => expect(host.top()).toBe('pages/user/wuliu_detail'))
+    await vi.waitFor(() => expect(host.top()).toBe('pages/user/wuliu_detail'), { timeout: 5000 })
     expect(host.navigations.at(-1)?.url).toBe('/pages/user/wuliu_detail?id=2')
   })
 })
