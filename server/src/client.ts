@@ -25,6 +25,7 @@ const types: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
   '.txt': 'text/plain; charset=utf-8',
   '.wav': 'audio/wav',
+  '.woff2': 'font/woff2',
   '.mp3': 'audio/mpeg',
 }
 const compressible = /^(text\/|application\/(json|manifest)|image\/svg)/
@@ -71,74 +72,9 @@ function loadDir(dir: string): Map<string, Asset> {
   return out
 }
 
-interface ManifestChunk {
-  file: string
-  imports?: string[]
-  css?: string[]
-  isEntry?: boolean
-}
-
-function readManifest(dir: string): Record<string, ManifestChunk> {
-  try {
-    return JSON.parse(fs.readFileSync(path.join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
-  } catch {
-    return {}
-  }
-}
-
-const ENTRY_ROUTE = 'pages/shouye/index'
-
-/** The chunks a route's screen needs beyond the entry: fetched alongside the entry instead of after it. */
-export function preloadTags(manifest: Record<string, ManifestChunk>, route: string): string {
-  const start = `src/${route}.vue`
-  if (!manifest[start]) return ''
-  const entry = new Set(Object.values(manifest).filter((c) => c.isEntry).map((c) => c.file))
-  const js: string[] = []
-  const css: string[] = []
-  const seen = new Set<string>()
-  const visit = (key: string) => {
-    const c = manifest[key]
-    if (!c || seen.has(key) || c.isEntry) return
-    seen.add(key)
-    if (!entry.has(c.file)) js.push(c.file)
-    for (const f of c.css ?? []) if (!css.includes(f)) css.push(f)
-    for (const i of c.imports ?? []) visit(i)
-  }
-  visit(start)
-  return [...js.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`), ...css.map((f) => `<link rel="preload" as="style" href="/${f}">`)].join('')
-}
-
-function htmlAsset(html: string): Asset {
-  const body = Buffer.from(html)
-  return {
-    body,
-    type: types['.html'],
-    immutable: false,
-    gzip: zlib.gzipSync(body, { level: 9 }),
-    br: zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
-  }
-}
-
 /** Serves the built client: hashed assets cached for a year, compressed text, index.html for every other route. */
 export async function registerClient(app: FastifyInstance, settings: Settings) {
   const assets = loadDir(settings.clientDir)
-  const manifest = readManifest(settings.clientDir)
-  const pages = new Map<string, Asset>()
-
-  /** index.html with the preloads of the route the address names (the entry screen for "/"). */
-  const indexFor = (urlPath: string): Asset | undefined => {
-    const index = assets.get('/index.html')
-    if (!index) return undefined
-    const route = urlPath === '/' || urlPath === '/index.html' ? ENTRY_ROUTE : urlPath.replace(/^\/+/, '')
-    if (!/^(pages|package)\/[\w/-]+$/.test(route)) return index
-    let a = pages.get(route)
-    if (!a) {
-      const tags = preloadTags(manifest, route)
-      a = tags ? htmlAsset(index.body.toString('utf8').replace('</head>', `${tags}</head>`)) : index
-      pages.set(route, a)
-    }
-    return a
-  }
 
   const send = (req: FastifyRequest, reply: FastifyReply, a: Asset) => {
     const accept = String(req.headers['accept-encoding'] || '')
@@ -152,10 +88,10 @@ export async function registerClient(app: FastifyInstance, settings: Settings) {
 
   app.get('/*', async (req, reply) => {
     const urlPath = decodeURIComponent((req.url.split('?')[0] || '/').replace(/\/+$/, '') || '/')
-    const a = urlPath === '/' || urlPath === '/index.html' ? indexFor(urlPath) : assets.get(urlPath)
+    const a = assets.get(urlPath)
     if (a) return send(req, reply, a)
     if (urlPath.startsWith('/assets/') || urlPath.startsWith('/api/')) return reply.code(404).send('not found')
-    const index = indexFor(urlPath)
+    const index = assets.get('/index.html')
     if (!index) return reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build')
     return send(req, reply, index)
   })

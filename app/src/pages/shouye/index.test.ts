@@ -100,9 +100,9 @@ describe('home: data from index', () => {
     const fake = script()
     const host = await openApp(HOME)
     host.page()!.querySelector<HTMLElement>('.home__notice')!.click()
-    await host.flush()
+    // The popup loads on first use.
+    await vi.waitFor(() => expect(document.body.querySelector('.om-rule__title')?.textContent).toBe('提示'), { timeout: 5000 })
     expect(fake.last('danye')?.fields).toEqual({ type: '3' })
-    expect(document.body.querySelector('.om-rule__title')!.textContent).toBe('提示')
   })
 
   it('a banner tap follows its link', async () => {
