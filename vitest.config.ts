@@ -18,6 +18,9 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
+          // The first screen test of a file compiles the UI kit on a cold cache.
+          testTimeout: 30000,
+          hookTimeout: 30000,
           include: ['app/src/**/*.test.ts'],
           setupFiles: ['app/src/test/setup.ts'],
           server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
