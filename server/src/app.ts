@@ -11,6 +11,7 @@ import { fail, needLogin, needPhone, ok, type Envelope } from './http/envelope.j
 import type { Fields } from './http/fields.js'
 import type { Settings } from './settings.js'
 import { seedIfEmpty } from '../seed/index.js'
+import { NO_PHONE_USER_ID } from '../seed/core.js'
 import { registerUpload } from './upload.js'
 import { registerPictures } from './pictures.js'
 import { registerClient } from './client.js'
@@ -53,6 +54,7 @@ export async function build(
   const db = opts.db ?? openDb(settings.dbPath)
   if (opts.seed !== false) seedIfEmpty(db, settings)
   const repos = makeRepos(db)
+  if (settings.demoUnboundToken.length >= 16 && repos.users.byId(NO_PHONE_USER_ID)) repos.users.ensureSession(NO_PHONE_USER_ID, settings.demoUnboundToken)
   const payments = makePayments(db)
   const endpoints = new Map<string, Endpoint>()
   for (const family of [...families, ...(opts.extraFamilies ?? [])]) {

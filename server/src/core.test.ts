@@ -348,3 +348,17 @@ describe('seed', () => {
     }
   })
 })
+
+describe('demo session of the account without a phone', () => {
+  it.each([
+    ['a token of 16 or more characters opens a session for user 2, which then needs binding', 'try-binding-0123456', -9],
+    ['a shorter token is ignored', 'short', -1],
+  ])('%s', async (_n, token, status) => {
+    const { build } = await import('./app.js')
+    const { testSettings } = await import('./settings.js')
+    const b = await build(testSettings({ demoUnboundToken: token }))
+    const r = await b.app.inject({ method: 'POST', url: '/api/user', payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded', token } })
+    expect(r.json().status).toBe(status)
+    await b.app.close()
+  })
+})

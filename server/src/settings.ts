@@ -15,6 +15,8 @@ export interface Settings {
   smsDemo: boolean
   /** When set, every SMS code is this value (tests). */
   smsFixedCode: string
+  /** When set, a session with this token is kept for the seeded account without a phone (to try the binding flow). */
+  demoUnboundToken: string
   /** Version codes and addresses answered by `version`. */
   androidVersion: number
   iosVersion: number
@@ -40,6 +42,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicBase: env.PUBLIC_BASE || '',
     smsDemo: env.SMS_DEMO !== '0',
     smsFixedCode: env.SMS_FIXED_CODE || '',
+    demoUnboundToken: env.DEMO_UNBOUND_TOKEN || '',
     androidVersion: num(env.APP_VERSION_ANDROID, 100),
     iosVersion: num(env.APP_VERSION_IOS, 100),
     versionForce: env.APP_VERSION_FORCE === '1',

@@ -38,6 +38,10 @@ export function usersRepo(db: DB) {
       insertSession.run(hashToken(token), userId, Date.now())
       return token
     },
+    /** Makes sure a session with exactly this token exists for the user (a demo setting). */
+    ensureSession(userId: number, token: string): void {
+      db.prepare('INSERT OR IGNORE INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, Date.now())
+    },
     /**
      * Changes one balance by `change` (cents for money/integral, whole points for score) and writes the ledger row.
      * Returns false, changing nothing, when the balance would go below zero. Call inside the caller's transaction.
