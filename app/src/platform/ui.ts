@@ -67,6 +67,7 @@ let loadingLayer: Layer | null = null
 export const ui = {
   /** One toast at a time; a new one replaces the last. The loading indicator is separate. */
   toast(o: ToastOptions): void {
+    if (typeof document === 'undefined') return
     if (toastTimer) clearTimeout(toastTimer)
     toastLayer?.el.remove()
     const l = layer('toast')
@@ -78,6 +79,7 @@ export const ui = {
     }, o.duration ?? 1500)
   },
   showLoading(title = '加载中...', mask = false): void {
+    if (typeof document === 'undefined') return
     if (!loadingLayer) loadingLayer = layer('loading')
     fill(loadingLayer, title, 'loading', 'center', mask)
   },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { config } from '@vue/test-utils'
-import { installPlatform, browserPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { resetNavigator } from '@/navigator'
 import { resetGuards } from '@/core/common'
@@ -27,5 +27,6 @@ afterEach(async () => {
   resetGuards()
   resetLaunch()
   document.body.innerHTML = ''
-  installPlatform(browserPlatform)
+  // Timers a test left behind (a delayed toast) must not reach the browser layer after the page is gone.
+  installPlatform(createFakePlatform().platform)
 })
