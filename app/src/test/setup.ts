@@ -7,11 +7,21 @@ import { resetGuards } from '@/core/common'
 import { resetLaunch } from '@/core/launch'
 import { screenProperties } from '@/core/properties'
 import { clearStubs, unmountHosts } from './harness'
+import { setBottomWatcher } from '@/components/bottom-watch'
 
 /** The fake platform of the running test. */
 export let fake: FakePlatform
 
 Object.assign(config.global.mocks, screenProperties)
+
+// Nothing is laid out here: a list's end always counts as in sight, so the next page follows each complete one.
+setBottomWatcher((_el, _offset, near) => {
+  let on = true
+  return {
+    recheck: () => void Promise.resolve().then(() => on && near()),
+    stop: () => void (on = false),
+  }
+})
 
 beforeEach(() => {
   fake = createFakePlatform()
