@@ -1,5 +1,5 @@
 // Every storage key of the app, named once, with the type of its value.
-import { platform } from '@/platform'
+import { platform, type PickedAddress } from '@/platform'
 
 export interface UserInfo {
   ID?: number | string
@@ -15,13 +15,8 @@ export interface UserInfo {
   [k: string]: unknown
 }
 
-export interface ChosenAddress {
-  userName: string
-  telNumber: string
-  provinceName: string
-  cityName: string
-  countyName: string
-  detailInfo: string
+/** The six fields of a chosen address (as the address picker answers them), plus what the address list keeps. */
+export interface ChosenAddress extends PickedAddress {
   [k: string]: unknown
 }
 

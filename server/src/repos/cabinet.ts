@@ -2,7 +2,8 @@ import type { DB } from '../db/open.js'
 
 export type Section = 'box' | 'safe' | 'presale'
 
-export interface PrizeWon {
+/** What a cabinet row says of its prize, shared by cabinet rows, won prizes and shipped items. */
+export interface PrizePieces {
   /** Identifies the prize; equal codes stack into one cabinet row. */
   prize_code: string
   goods_id: number | null
@@ -12,6 +13,9 @@ export interface PrizeWon {
   shang_title: string
   money_cents: number
   pieces: number
+}
+
+export interface PrizeWon extends PrizePieces {
   section?: Section
 }
 

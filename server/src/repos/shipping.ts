@@ -1,5 +1,5 @@
 import type { DB } from '../db/open.js'
-import type { Section } from './cabinet.js'
+import type { PrizePieces, Section } from './cabinet.js'
 
 export type ShipState = 'unpaid' | 'applied' | 'shipped' | 'received' | 'cancelled'
 
@@ -23,18 +23,10 @@ export interface ShipRequestRow {
   courier_number: string
 }
 
-export interface ShipItemRow {
+export interface ShipItemRow extends PrizePieces {
   id: number
   request_id: number
-  prize_code: string
   section: Section
-  goods_id: number | null
-  goods_title: string
-  title: string
-  imgurl: string
-  shang_title: string
-  money_cents: number
-  pieces: number
 }
 
 export interface ShopOrderRow {

@@ -1,19 +1,11 @@
 import type { DB } from '../db/open.js'
-import type { Section } from './cabinet.js'
+import type { PrizePieces, Section } from './cabinet.js'
 
-export interface CabinetRow {
+export interface CabinetRow extends PrizePieces {
   id: number
   user_id: number
-  prize_code: string
   section: Section
   home: 'box' | 'presale'
-  goods_id: number | null
-  goods_title: string
-  title: string
-  imgurl: string
-  shang_title: string
-  money_cents: number
-  pieces: number
   updated_at: number
 }
 
