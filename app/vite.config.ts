@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpx } from './build/rpx.ts'
 import { localFonts } from './build/local-fonts.ts'
+import { vantLayer } from './build/vant-layer.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -19,7 +20,7 @@ export default defineConfig({
   },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   resolve: { alias: { '@': src } },
-  css: { postcss: { plugins: [rpx(), localFonts()] } },
+  css: { postcss: { plugins: [vantLayer(), rpx(), localFonts()] } },
   optimizeDeps: { include: ['vant', 'vant/es'] },
   build: {
     outDir: 'dist',

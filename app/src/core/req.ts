@@ -4,13 +4,13 @@ import { getCurrentPages, navigateTo, redirectTo } from '@/navigator'
 import { siteBaseUrl } from './assets'
 import { session } from './session'
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   status: number
   msg: string
   data: T
 }
 
-export interface ReqOptions<T = any> {
+export interface ReqOptions<T = unknown> {
   /** Endpoint name. */
   url: string
   data?: FormFields
@@ -37,7 +37,7 @@ const later = (ms: number, fn: () => void) => setTimeout(fn, ms)
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** Resolves with the envelope when it reaches the screen, else with undefined. Never rejects. */
-export function req<T = any>(o: ReqOptions<T>): Promise<Envelope<T> | undefined> {
+export function req<T = unknown>(o: ReqOptions<T>): Promise<Envelope<T> | undefined> {
   platform.network.getNetworkType().then(
     (t) => {
       if (t === 'none') platform.ui.toast({ title: '网络连接异常，请检查网络', icon: 'none' })

@@ -1,5 +1,6 @@
 // Wire shapes of the purchase sequence: only the fields it uses, each optional.
-export type Id = number | string
+import type { Id } from '@/core/wire'
+export type { Id }
 
 /** The series of a room's last detail answer. */
 export interface PurchaseGoods {
@@ -48,12 +49,4 @@ export interface PollAnswer {
   data?: PrizeRow[] | null
 }
 
-/** An order coupon row as the picker hands it back. */
-export interface CouponRow {
-  id?: Id
-  price?: Id
-  man_price?: Id
-  end_time?: string
-  mark?: string
-  [k: string]: unknown
-}
+export type { CouponRow } from '@/core/app-events'

@@ -2,7 +2,8 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onUnload, usePageActive } from '@/navigator'
-import { $c, playOpenSound, req, session } from '@/core'
+import { $c, appEvents, playOpenSound, req, session } from '@/core'
+import { num, objectOf } from '@/core/wire'
 import type BuyNotice from '@/components/BuyNotice.vue'
 import type { BuyAnswer, CouponRow, Id, OrderPreview, PollAnswer, PurchaseGoods } from './types'
 
@@ -39,10 +40,6 @@ export function resetBuyNoticeRun() {
   noticeDoneThisRun = false
 }
 
-const num = (v: unknown) => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
 
 export function usePurchase(o: PurchaseOptions) {
   const ep = { preview: 'ordermoney', buy: 'orderbuy', poll: 'prizeorderlog', ...o.endpoints }
@@ -180,10 +177,10 @@ export function usePurchase(o: PurchaseOptions) {
     $c.to({ url: COUPON_PICKER, query: { type: 2, total_price: orderData.value?.order_total ?? '', state: o.goods()?.type ?? '' } })
   }
   // Only the room that opened the picker takes the coupon; each room removes only its own listener.
-  const onChooseCoupon = (row: unknown) => {
+  const onChooseCoupon = (row: CouponRow) => {
     if (!pickingCoupon || unloaded) return
     pickingCoupon = false
-    const c = (row && typeof row === 'object' ? row : {}) as CouponRow
+    const c = objectOf<CouponRow>(row)
     couponData.value = { id: c.id ?? '', price: c.price ?? '' }
     void confirmSubmit([0, buyNum.value])
   }
@@ -239,7 +236,7 @@ export function usePurchase(o: PurchaseOptions) {
   }
 
   onLoad(() => {
-    platform.events.on('chooseCoupon', onChooseCoupon)
+    appEvents.on('chooseCoupon', onChooseCoupon)
     void $c
       .getRule(SEND_RULE_TYPE)
       .then((res) => {
@@ -250,7 +247,7 @@ export function usePurchase(o: PurchaseOptions) {
   onUnload(() => {
     unloaded = true
     stopPolling()
-    platform.events.off('chooseCoupon', onChooseCoupon)
+    appEvents.off('chooseCoupon', onChooseCoupon)
   })
 
   return reactive({

@@ -19,7 +19,7 @@ export interface RecordedRequest {
   headers: Record<string, string>
 }
 
-/** An envelope (any JSON), a function of the fields, 'fail' for a transport failure, or 'hang' for no answer. */
+/** An envelope (any JSON), a function of the fields, 'fail' for a transport failure, 'hang' for no answer, or a Promise of an envelope (held back). */
 export type Script = unknown | ((fields: Record<string, string>, r: RecordedRequest) => unknown)
 
 const asText = (fields?: FormFields): Record<string, string> => {
@@ -63,6 +63,8 @@ export function createFakePlatform() {
     const value = typeof script === 'function' ? (script as (f: Record<string, string>, r: RecordedRequest) => unknown)(r.fields, r) : script
     if (value === 'fail' || script === undefined) return Promise.reject(new Error('transport failure'))
     if (value === 'hang') return new Promise(() => {})
+    // A held answer: the test lets it through when it chooses.
+    if (value instanceof Promise) return value.then((v) => ({ statusCode: 200, data: v }))
     return Promise.resolve({ statusCode: 200, data: value })
   }
 

@@ -65,7 +65,7 @@ describe('leaderboard', () => {
     ;[...host.page()!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('榜单说明'))!.click()
     await host.flush()
     expect(fake.last('danye')?.fields).toEqual({ type: '9' })
-    expect(document.body.querySelector('.om-rule__title')!.textContent).toBe('购买说明')
+    expect(document.body.querySelector('.om-rule .om-cpop__title')!.textContent).toBe('购买说明')
     expect(document.body.querySelector('.om-rule__scroll')!.textContent).toBe('每周一结算')
   })
 

@@ -1,7 +1,8 @@
 // Answers of the home and catalogue screens: only the fields they use, each one optional.
 import type { LinkRecord } from '@/core'
 
-export type Id = number | string
+import type { Id } from '@/core/wire'
+export type { Id }
 
 /** One series row of `goods`. */
 export interface SeriesRow {
@@ -98,11 +99,4 @@ export interface Box {
   goodslist?: BoxTier[]
 }
 
-/** Rows of a list answer, or an empty list when the field is missing or not a list. */
-export const rowsOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
-
-/** Text of a field that may be missing; numbers shown as they come. */
-export const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
-/** True when a count is neither 0 nor empty. */
-export const hasCount = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && Number(v) !== 0
+export { rowsOf, text as textOf, isSet as hasCount } from '@/core/wire'

@@ -101,7 +101,7 @@ describe('home: data from index', () => {
     const host = await openApp(HOME)
     host.page()!.querySelector<HTMLElement>('.home__notice')!.click()
     // The popup loads on first use.
-    await vi.waitFor(() => expect(document.body.querySelector('.om-rule__title')?.textContent).toBe('提示'), { timeout: 5000 })
+    await vi.waitFor(() => expect(document.body.querySelector('.om-rule .om-cpop__title')?.textContent).toBe('提示'), { timeout: 5000 })
     expect(fake.last('danye')?.fields).toEqual({ type: '3' })
   })
 
@@ -183,7 +183,7 @@ describe('home: announcement', () => {
     const host = await openApp(HOME)
     expect(fake.sent('danye').map((r) => r.fields.type)).toEqual(['19'])
     expect(fake.platform.storage.get('_is_this_show')).toBe(true)
-    expect(document.body.querySelector('.om-rule__title')!.textContent).toBe('公告')
+    expect(document.body.querySelector('.om-rule .om-cpop__title')!.textContent).toBe('公告')
     expect(document.body.textContent).toContain('今日不再提醒')
     await leaveAndReturn(host)
     expect(fake.sent('index').length).toBe(2)
@@ -196,7 +196,7 @@ describe('home: announcement', () => {
     const host = await openApp(HOME)
     document.body.querySelector<HTMLElement>('.om-rule__tick')!.click()
     await host.flush()
-    document.body.querySelector<HTMLElement>('.om-rule__close')!.click()
+    document.body.querySelector<HTMLElement>('.om-rule .om-cpop__close')!.click()
     await host.flush()
     expect(fake.platform.storage.get('_last_notice_date')).toBe('2026-3-5')
     vi.useRealTimers()

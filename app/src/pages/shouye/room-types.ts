@@ -1,5 +1,6 @@
 // Answers of the box-based draw room: only the fields it uses, each optional.
-export type Id = number | string
+import type { Id } from '@/core/wire'
+export type { Id }
 
 export interface RoomQuery {
   goods_id: string

@@ -45,3 +45,28 @@ describe('order coupons', () => {
     expect(got).toEqual([])
   })
 })
+
+describe('order coupons: tab changes', () => {
+  it('drops the answer of the tab that was left', async () => {
+    const fake = useFake()
+    let release!: (v: unknown) => void
+    const held = new Promise((r) => (release = r))
+    fake.answer('used', (f: Record<string, string>) => (f.type1 === '1' ? held : rows('已过期')))
+    const host = await openApp('/pages/user/coupon')
+    ;([...host.page()!.querySelectorAll('.cpn__tabs button')][1] as HTMLElement).click()
+    await host.flush()
+    release(rows())
+    await host.flush()
+    const shown = [...host.page()!.querySelectorAll('.cpn__row')]
+    expect(shown).toHaveLength(1)
+    expect(shown[0].classList.contains('is-off')).toBe(true)
+    expect(shown[0].textContent).toContain('已过期')
+  })
+
+  it('says so when a tab has no coupon', async () => {
+    const fake = useFake()
+    fake.answer('used', env(1, { data: [], last_page: 1 }))
+    const host = await openApp('/pages/user/coupon')
+    expect(host.text()).toContain('暂无优惠券')
+  })
+})

@@ -1,0 +1,58 @@
+// What every popup does for keyboard and screen-reader users: focus in on open, kept inside, given back on close,
+// Escape to close. And it stays out of sight while another screen covers its page.
+import { computed, nextTick, ref, watch, type Ref } from 'vue'
+import type { OverlayProps } from 'vant'
+import { usePageActive } from '@/navigator'
+
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
+
+let seq = 0
+export const dialogId = (prefix = 'om-dlg') => `${prefix}-${++seq}`
+
+/** The overlay closes on tap, but it is not a control of its own: the close button is. */
+export const QUIET_OVERLAY = { role: undefined, tabindex: undefined, 'aria-hidden': 'true' } as unknown as Partial<OverlayProps>
+
+export function useDialog(show: Ref<boolean>, close: () => void, canClose: () => boolean = () => true) {
+  const active = usePageActive()
+  const box = ref<HTMLElement>()
+  let opener: Element | null = null
+
+  /** Shown only while its page is the visible one. */
+  const visible = computed(() => show.value && active.value)
+
+  watch(visible, async (v) => {
+    if (v) {
+      opener = document.activeElement
+      await nextTick()
+      const first = box.value?.querySelector<HTMLElement>(FOCUSABLE)
+      ;(first ?? box.value)?.focus({ preventScroll: true })
+    } else if (!show.value && opener instanceof HTMLElement && opener.isConnected) {
+      opener.focus({ preventScroll: true })
+      opener = null
+    }
+  })
+
+  function onKeydown(e: KeyboardEvent) {
+    if (e.key === 'Escape') {
+      if (canClose()) {
+        e.stopPropagation()
+        close()
+      }
+      return
+    }
+    if (e.key !== 'Tab' || !box.value) return
+    const items = [...box.value.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.offsetParent !== null || el === document.activeElement)
+    if (items.length === 0) return e.preventDefault()
+    const first = items[0]
+    const last = items[items.length - 1]
+    if (e.shiftKey && document.activeElement === first) {
+      e.preventDefault()
+      last.focus()
+    } else if (!e.shiftKey && document.activeElement === last) {
+      e.preventDefault()
+      first.focus()
+    }
+  }
+
+  return { box, visible, onKeydown }
+}
