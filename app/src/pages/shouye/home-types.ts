@@ -1,8 +1,6 @@
 // Answers of the home and catalogue screens: only the fields they use, each one optional.
 import type { LinkRecord } from '@/core'
-
 import type { Id } from '@/core/wire'
-export type { Id }
 
 /** One series row of `goods`. */
 export interface SeriesRow {
@@ -98,5 +96,3 @@ export interface Box {
   surplus_all_stock?: Id
   goodslist?: BoxTier[]
 }
-
-export { rowsOf, text as textOf, isSet as hasCount } from '@/core/wire'

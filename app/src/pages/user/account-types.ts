@@ -40,10 +40,3 @@ export interface PhoneAuthResult {
   encryptedData: string
   iv: string
 }
-
-/** A number shown from a field the server may leave out. */
-export const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))

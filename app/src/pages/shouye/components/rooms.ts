@@ -1,5 +1,5 @@
 // Which draw room a series opens, by its draw kind.
-import type { Id } from '../home-types'
+import type { Id } from '@/core/wire'
 
 export function roomRoute(type: Id | undefined): string {
   switch (Number(type)) {
