@@ -121,7 +121,7 @@ export const $c = {
         data: { type },
         Loading: !showLoading,
       }).then((res) => {
-        if (res && Number(res.status) === 1) {
+        if (res && res.status === 1) {
           const data = typeof res.data === 'string' && res.data ? res.data.replace(/<img/gi, '<img style="width: 100%;vertical-align: middle;"') : res.data
           resolve({ ...res, data })
         } else reject(res ?? { status: -1, msg: '', data: '' })

@@ -60,5 +60,7 @@ describe('launch', () => {
     const { bgmCtx } = await import('./sound')
     expect(bgmCtx.openBgm?.src).toMatch(/\/static\/web\/static\/mp3\/open\.mp3$/)
     expect(fake.sent('version')).toHaveLength(1)
+    // The first request of the run carries no attribution from the last one.
+    expect(fake.last('version')!.headers).toMatchObject({ adid: '', clickid: '', token: 't' })
   })
 })

@@ -38,12 +38,13 @@ let started = false
 export function launch(): void {
   if (started) return
   started = true
+  // The attribution keys belong to the run that came in through an ad link: gone before the first request.
+  session.remove('_ad_id')
+  session.remove('_click_id')
   void checkVersion()
   hideTabBar()
   createOpenSound()
   session.set('_is_this_show', false)
-  session.remove('_ad_id')
-  session.remove('_click_id')
   onAppShow(hideTabBar)
   onAppHide(hideTabBar)
   if (typeof document !== 'undefined') {

@@ -37,12 +37,19 @@ describe('req status handling', () => {
     ['status 5 is dropped', env(5, null, 'x'), { success: false }],
     ['no status is dropped', { msg: 'hi' }, { success: false }],
     ['status as text compares as a number', { status: '1', msg: '', data: 1 }, { success: true }],
+    ['status " -1 " as text sends to login', { status: ' -1 ', msg: '' }, { success: true, toast: '请先登录', nav: 'redirectTo /pages/user/login' }],
+    ['status null is no status', { status: null, msg: 'x' }, { success: false }],
+    ['status "" is no status', { status: '', msg: 'x' }, { success: false }],
+    ['status false is no status', { status: false, msg: 'x' }, { success: false }],
+    ['status true is no status', { status: true, msg: 'x' }, { success: false }],
+    ['status "abc" is no status', { status: 'abc', msg: 'x' }, { success: false }],
   ])('%s', async (_n, answer, want) => {
     await reLaunch({ url: '/pages/shouye/detail?goods_id=1' })
     navs.length = 0
     const { success, fail, complete, result } = await call(answer)
     expect(success).toHaveBeenCalledTimes(want.success ? 1 : 0)
-    expect(result).toEqual(want.success ? answer : undefined)
+    // The status reaches the screen as a number.
+    expect(result).toEqual(want.success ? { ...(answer as object), status: Number((answer as { status: unknown }).status) } : undefined)
     expect(fail).not.toHaveBeenCalled()
     expect(complete).toHaveBeenCalledTimes(1)
     expect(fake.loadingLog).toEqual(['show', 'hide'])

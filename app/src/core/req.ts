@@ -34,6 +34,13 @@ export function saveReturnTarget(): void {
 }
 
 const later = (ms: number, fn: () => void) => setTimeout(fn, ms)
+
+/** The envelope's status as a number; NaN ("no status") for anything but a number or a numeric text. */
+export function statusOf(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return NaN
+}
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** Resolves with the envelope when it reaches the screen, else with undefined. Never rejects. */
@@ -67,8 +74,9 @@ export function req<T = unknown>(o: ReqOptions<T>): Promise<Envelope<T> | undefi
         finish()
         return undefined
       }
-      const res = env as Envelope<T>
-      const status = Number((res as { status?: unknown }).status)
+      const status = statusOf((env as { status?: unknown }).status)
+      // Screens compare with 1; a numeric text from the server counts the same.
+      const res = { ...env, status } as Envelope<T>
       let reaches = true
       if (status === 1 || status === 2222) {
         // nothing more

@@ -9,6 +9,11 @@ describe('addresses', () => {
     expect(parseUrl('/x?bad=%E4%B8')).toEqual({ route: 'x', query: { bad: '%E4%B8' } })
   })
 
+  it('splits at the first "?" only: a value may hold "?" and later fields survive', () => {
+    expect(parseUrl('/pages/guize/guize?back=/pages/a?b=1&type=2')).toEqual({ route: 'pages/guize/guize', query: { back: '/pages/a?b=1', type: '2' } })
+    expect(parseUrl('/x?q=what?&n=1').query).toEqual({ q: 'what?', n: '1' })
+  })
+
   it.each([
     ['myCaDetail?caId=3', 'pages/user/myCa', '/pages/user/myCaDetail?caId=3'],
     ['../guize/guize?type=2', 'pages/user/myCa', '/pages/guize/guize?type=2'],

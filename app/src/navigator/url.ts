@@ -10,7 +10,10 @@ const decode = (s: string) => {
 
 /** Splits "/pages/a/b?x=1&y=一" into a route without the leading "/" and its query (values decoded). */
 export function parseUrl(url: string): { route: string; query: Query } {
-  const [path, qs = ''] = String(url).split('?', 2)
+  const s = String(url)
+  const q = s.indexOf('?')
+  const path = q < 0 ? s : s.slice(0, q)
+  const qs = q < 0 ? '' : s.slice(q + 1)
   const route = path.replace(/^\/+/, '').replace(/\/+$/, '')
   const query: Query = {}
   for (const pair of qs.split('&')) {
