@@ -1,5 +1,5 @@
 // The common helper set, present on every screen as $c. One object: its repeat guard is shared.
-import { platform, type PayOutcome } from '@/platform'
+import { platform, type PayOutcome, type PayRequest } from '@/platform'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, type NavOptions } from '@/navigator'
 import { req, type Envelope } from './req'
 
@@ -130,7 +130,7 @@ export const $c = {
   },
 
   /** Runs the payment sheet: 'success' (after its toast) or 'cancel'; any other outcome never completes. */
-  wxMpPay(o: { data: unknown; provider?: string }): Promise<'success' | 'cancel'> {
+  wxMpPay(o: { data: unknown; provider?: string } & Pick<PayRequest, 'expireAt' | 'bindClose'>): Promise<'success' | 'cancel'> {
     return new Promise((resolve) => {
       const order = o.data && typeof o.data === 'object' ? (o.data as Record<string, unknown>) : {}
       void platform.pay
@@ -142,6 +142,8 @@ export const $c = {
           package: order.package as string | undefined,
           paySign: order.paySign as string | undefined,
           signType: order.signType as string | undefined,
+          expireAt: o.expireAt,
+          bindClose: o.bindClose,
         })
         .then((outcome: PayOutcome) => {
           if (outcome === 'cancel') {
