@@ -33,6 +33,7 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
         },
       },
+      { test: { name: 'build', environment: 'node', include: ['app/build/**/*.test.ts'] } },
     ],
   },
 })
