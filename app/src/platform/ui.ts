@@ -64,6 +64,12 @@ let toastLayer: Layer | null = null
 let toastTimer: ReturnType<typeof setTimeout> | null = null
 let loadingLayer: Layer | null = null
 
+/** Platform dialogs sit above every page popup (the UI kit counts its popups up from 2000); toasts above them. */
+export const DIALOG_Z = 9000
+
+// A toast replaces the loading indicator while it shows; the indicator comes back after, if still wanted.
+const syncLoading = () => loadingLayer?.el.classList.toggle('is-covered', !!toastLayer)
+
 export const ui = {
   /** One toast at a time; a new one replaces the last. The loading indicator is separate. */
   toast(o: ToastOptions): void {
@@ -73,15 +79,18 @@ export const ui = {
     const l = layer('toast')
     fill(l, o.title, o.icon, o.position, !!o.mask)
     toastLayer = l
+    syncLoading()
     toastTimer = setTimeout(() => {
       l.el.remove()
       if (toastLayer === l) toastLayer = null
+      syncLoading()
     }, o.duration ?? 1500)
   },
   showLoading(title = '加载中...', mask = false): void {
     if (typeof document === 'undefined') return
     if (!loadingLayer) loadingLayer = layer('loading')
     fill(loadingLayer, title, 'loading', 'center', mask)
+    syncLoading()
   },
   hideLoading(): void {
     loadingLayer?.el.remove()
@@ -97,6 +106,7 @@ export const ui = {
       cancelButtonText: o.cancelText ?? '取消',
       closeOnPopstate: false,
       className: 'om-modal',
+      zIndex: DIALOG_Z,
     }).then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
