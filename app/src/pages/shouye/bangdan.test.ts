@@ -80,4 +80,27 @@ describe('leaderboard', () => {
     expect(host.page()!.querySelectorAll('.bang__row, .bang__stand').length).toBe(0)
     expect(host.page()!.querySelector('.bang__mine')!.textContent).toBe('当前排名:暂无')
   })
+
+  it('a late week answer after switching to the month board is dropped, rows and own line alike', async () => {
+    const fake = useFake()
+    let release: (v: unknown) => void = () => {}
+    fake.answer('rank_week', () => new Promise((r) => (release = r)))
+    fake.answer('rank_month', env(1, { data: [row(9)], my_rank: { my_nickname: '月', my_rank: 2 } }))
+    const host = await openApp('/pages/shouye/bangdan')
+    const tab = (t: string) => [...host.page()!.querySelectorAll<HTMLElement>('.bang__tab')].find((b) => b.textContent?.trim() === t)!
+    tab('月榜单').click()
+    await host.flush()
+    release(board(3))
+    await host.flush()
+    expect([...host.page()!.querySelectorAll('.bang__row')].map((r) => r.textContent)).toEqual(['1玩家9奖品9'])
+    expect(host.page()!.querySelector('.bang__mine')!.textContent).toBe('月当前排名:2')
+    expect(tab('月榜单').getAttribute('aria-selected')).toBe('true')
+  })
+
+  it('says so when the board has nobody on it', async () => {
+    const fake = useFake()
+    fake.answer('rank_week', env(1, { data: [], my_rank: null }))
+    const host = await openApp('/pages/shouye/bangdan')
+    expect(host.text()).toContain('暂无上榜')
+  })
 })

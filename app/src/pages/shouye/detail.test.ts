@@ -173,6 +173,28 @@ describe('Ichiban room: records', () => {
     expect(host.text()).not.toContain('路人')
   })
 
+  it('drops a record answer that arrives after the tier was changed', async () => {
+    vi.useFakeTimers()
+    const fake = scriptRoom()
+    let release: (v: unknown) => void = () => {}
+    const page = (who: string) => env(1, { category: [{ shang_id: 0, shang_title: '全部' }, { shang_id: 11, shang_title: 'A赏' }], data: [{ user_info: { nickname: who } }], last_page: 1 })
+    fake.answer('shang_log', (f: Record<string, string>) => (f.shang_id === '11' ? new Promise((r) => (release = r)) : page(f.shang_id === '0' ? '路人' : '首位')))
+    const host = await openApp(ROOM)
+    click([...host.page()!.querySelectorAll('.room__tabs button')][1])
+    await host.flush(300)
+    const tiers = () => host.page()!.querySelectorAll('.room__subtabs button')
+    click(tiers()[1])
+    await host.flush(300)
+    click(tiers()[0])
+    await host.flush(300)
+    expect(host.text()).toContain('路人')
+    release(page('欧皇'))
+    await host.flush(300)
+    expect(host.text()).toContain('路人')
+    expect(host.text()).not.toContain('欧皇')
+    expect(tiers()[0].classList.contains('is-on')).toBe(true)
+  })
+
   it('keeps the screen when the detail fails', async () => {
     const fake = scriptRoom()
     fake.answer('goodsdetail', env(0, null, '该系列不存在或已下架'))

@@ -14,14 +14,30 @@ describe('flip prize list', () => {
   })
 
   it.each([
-    ['a failure', env(0, [{ title: 'x' }], '不存在')],
     ['rows missing', env(1, null)],
-  ])('shows no rows for %s', async (_n, answer) => {
+    ['rows that are not a list', env(1, { title: 'x' })],
+  ])('says there is no prize for %s', async (_n, answer) => {
     const fake = useFake()
     fake.answer('goodsdetail_other1', answer)
     const host = await openApp('/pages/shouye/goods_list?goods_id=8&goods_num=3')
     expect(host.page()!.querySelectorAll('.flip__row').length).toBe(0)
     expect(host.text()).toContain('暂无奖品')
+  })
+
+  it('a failed load says so, and a tap asks again with the same query', async () => {
+    const fake = useFake()
+    fake.answer('goodsdetail_other1', env(0, [{ title: 'x' }], '不存在'))
+    const host = await openApp('/pages/shouye/goods_list?goods_id=8&goods_num=3')
+    expect(host.page()!.querySelectorAll('.flip__row').length).toBe(0)
+    expect(host.text()).not.toContain('暂无奖品')
+    fake.answer('goodsdetail_other1', env(1, [{ title: '限定手办' }]))
+    host.page()!.querySelector<HTMLElement>('.om-paged__retry')!.click()
+    await host.flush()
+    expect(fake.sent('goodsdetail_other1').map((r) => r.fields)).toEqual([
+      { goods_id: '8', goods_num: '3' },
+      { goods_id: '8', goods_num: '3' },
+    ])
+    expect(host.page()!.querySelector('.flip__title')!.textContent).toBe('限定手办')
   })
 
   it('shows a row with missing fields as empty text', async () => {

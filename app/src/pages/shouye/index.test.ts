@@ -276,6 +276,29 @@ describe('home: series list', () => {
     expect(host.text()).not.toContain('迟到的无限赏')
   })
 
+  it('a late answer of a tab left and chosen again is dropped: only the newest ask fills the rows', async () => {
+    const fake = script()
+    const held: ((v: unknown) => void)[] = []
+    let calls = 0
+    fake.answer('goods', (f: Record<string, string>) => {
+      if (f.type === '') return env(1, { data: [series({ title: '首屏' })], last_page: 1 })
+      calls++
+      // The first ask of 无限赏 is held; the second one answers at once.
+      if (calls === 1) return new Promise((r) => held.push(r))
+      return env(1, { data: [series({ title: '新的无限赏' })], last_page: 1 })
+    })
+    const host = await openApp(HOME)
+    clickText(host.page()!, '.home__tab', '无限赏')
+    await host.flush()
+    clickText(host.page()!, '.home__tab', '全部')
+    await host.flush()
+    clickText(host.page()!, '.home__tab', '无限赏')
+    await host.flush()
+    held[0](env(1, { data: [series({ title: '旧的无限赏' })], last_page: 1 }))
+    await host.flush()
+    expect([...host.page()!.querySelectorAll('.card__title')].map((e) => e.textContent)).toEqual(['新的无限赏'])
+  })
+
   it('appends later pages to the rows of page 1, with the same kind', async () => {
     const fake = script({ goods: (f: Record<string, string>) => env(1, { data: [series({ id: Number(f.page), title: '第' + f.page + '页' })], last_page: 2 }) })
     const host = await openApp(HOME)

@@ -32,8 +32,16 @@ describe('presale calendar', () => {
     expect(host.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pages/shouye/detail?goods_id=15', ok: true })
   })
 
+  it('a failed load says so instead of an empty calendar', async () => {
+    const fake = useFake()
+    fake.answer('yushourili', env(0, [{ title: 'x' }], '失败'))
+    const host = await openApp('/pages/shouye/rili')
+    expect(host.page()!.querySelectorAll('.rili__row').length).toBe(0)
+    expect(host.text()).toContain('加载失败，点击重试')
+    expect(host.text()).not.toContain('暂无预售')
+  })
+
   it.each([
-    ['a failure', env(0, [{ title: 'x' }], '失败')],
     ['data that is not a list', env(1, { title: 'x' })],
     ['no data', env(1)],
   ])('shows an empty calendar for %s', async (_n, answer) => {
