@@ -3,7 +3,9 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { openDb, type DB } from './db/open.js'
 import { makeRepos, type Repos } from './repos/index.js'
-import { makePayments, type Payments } from './domain/payments.js'
+import { makeServices, type Services } from './services/index.js'
+import type { Payments } from './services/checkout.js'
+import { baseOf } from './http/present.js'
 import { families } from './endpoints/index.js'
 import type { Family } from './endpoints/family.js'
 import type { Ctx, Endpoint } from './http/endpoint.js'
@@ -21,14 +23,12 @@ export interface Built {
   db: DB
   repos: Repos
   payments: Payments
+  services: Services
   endpoints: Map<string, Endpoint>
 }
 
-export function baseOf(req: FastifyRequest, settings: Settings): string {
-  if (settings.publicBase) return settings.publicBase.replace(/\/$/, '')
-  const host = req.headers.host || `${settings.host}:${settings.port}`
-  return `${req.protocol}://${host}`
-}
+// Older home of baseOf; new code imports it from http/present.js.
+export { baseOf }
 
 const header = (req: FastifyRequest, name: string): string => {
   const v = req.headers[name]
@@ -49,16 +49,24 @@ function toFields(body: unknown): Fields {
 
 export async function build(
   settings: Settings,
-  opts: { seed?: boolean; db?: DB; /** Test seam: families added after the shipped ones. */ extraFamilies?: Family[] } = {},
+  opts: {
+    seed?: boolean
+    db?: DB
+    /** Test seam: families added after the shipped ones. */
+    extraFamilies?: Family[]
+    /** Test seam: the time the services read (holds, sweeps, schedules). */
+    clock?: () => number
+  } = {},
 ): Promise<Built> {
   const db = opts.db ?? openDb(settings.dbPath)
   if (opts.seed !== false) seedIfEmpty(db, settings)
   const repos = makeRepos(db)
   if (settings.demoUnboundToken.length >= 16 && repos.users.byId(NO_PHONE_USER_ID)) repos.users.ensureSession(NO_PHONE_USER_ID, settings.demoUnboundToken)
-  const payments = makePayments(db)
+  const services = makeServices(db, repos, settings, opts.clock)
+  const payments = services.checkout.payments
   const endpoints = new Map<string, Endpoint>()
   for (const family of [...families, ...(opts.extraFamilies ?? [])]) {
-    for (const e of family({ db, settings, repos, payments })) {
+    for (const e of family({ db, settings, repos, services, payments })) {
       if (endpoints.has(e.name)) throw new Error(`endpoint declared twice: ${e.name}`)
       endpoints.set(e.name, e)
     }
@@ -141,8 +149,10 @@ export async function build(
   registerPictures(app, settings)
   await registerClient(app, settings)
 
+  services.start()
   app.addHook('onClose', async () => {
+    services.stop()
     if (!opts.db) db.close()
   })
-  return { app, db, repos, payments, endpoints }
+  return { app, db, repos, payments, services, endpoints }
 }

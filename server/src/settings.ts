@@ -25,6 +25,14 @@ export interface Settings {
   iosUrl: string
   /** Seconds after payment before a shipping request counts as shipped. */
   shipDelaySeconds: number
+  /** Seconds an unpaid purchase holds what it reserved (draw count, shipped pieces, coupon, balances) before it is cancelled. */
+  holdSeconds: number
+  /** Longest a box lock may reach ahead of now, in seconds, however many paid draws extend it. */
+  lockMaxSeconds: number
+  /** Most draws one order may take. */
+  maxDrawsPerOrder: number
+  /** Draw orders (orderbuy) one user may place per minute. */
+  orderRatePerMinute: number
   /** Log requests. */
   logger: boolean
 }
@@ -49,6 +57,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     androidUrl: env.APP_ANDROID_URL || '',
     iosUrl: env.APP_IOS_URL || '',
     shipDelaySeconds: num(env.SHIP_DELAY_SECONDS, 30),
+    holdSeconds: num(env.HOLD_SECONDS, 180),
+    lockMaxSeconds: num(env.LOCK_MAX_SECONDS, 300),
+    maxDrawsPerOrder: num(env.MAX_DRAWS_PER_ORDER, 100),
+    orderRatePerMinute: num(env.ORDER_RATE_PER_MINUTE, 30),
     logger: env.LOG === '1',
   }
 }

@@ -48,8 +48,8 @@ describe('goods', () => {
     const p1 = await call('goods', { page: '1', type: '' })
     const p2 = await call('goods', { page: '2', type: '' })
     expect(p1.data.last_page).toBe(2)
-    expect(p1.data.total).toBe(20)
-    expect(p2.data.data.length).toBe(10)
+    expect(p1.data.total).toBe(19)
+    expect(p2.data.data.length).toBe(9)
     expect(p2.data.data[0].id).not.toBe(p1.data.data[0].id)
   })
 
@@ -62,6 +62,13 @@ describe('goods', () => {
     const all = [...(await call('goods', { page: '1' })).data.data, ...(await call('goods', { page: '2' })).data.data] as Data[]
     expect(all.some((g) => g.type === 5)).toBe(false)
     expect((await call('goods', { page: '1', type: '5' })).data.data[0].price).toBe('300')
+  })
+
+  it('leaves kinds without a room (the card machine) out of the all-kinds list and the search', async () => {
+    const all = [...(await call('goods', { page: '1' })).data.data, ...(await call('goods', { page: '2' })).data.data] as Data[]
+    expect(all.some((g) => g.type === 4)).toBe(false)
+    expect((await call('goods', { page: '1', keyword: '抽卡机' })).data.data).toEqual([])
+    expect((await call('goods', { page: '1', type: '4' })).data.data.map((g: Data) => g.id)).toEqual([13])
   })
 
   it('answers box counts only for box-based series', async () => {

@@ -1,8 +1,8 @@
 import { endpoint } from '../http/endpoint.js'
-import { fail, money, ok } from '../http/envelope.js'
+import { fail, ok } from '../http/envelope.js'
 import { int, page, paged, str } from '../http/fields.js'
-import { POINTS_KIND } from '../domain/pricing.js'
-import { catalogueRepo, type BoxStockRow, type CatalogueRepo, type GoodsRow } from '../repos/catalogue.js'
+import { abs, money, priceText, timeText } from '../http/present.js'
+import type { BoxStockRow, CatalogueRepo, GoodsRow } from '../repos/catalogue.js'
 import type { Family } from './family.js'
 
 const GOODS_SIZE = 10
@@ -23,15 +23,6 @@ export const kindTitle: Record<number, string> = {
   10: '翻牌',
 }
 
-/** Picture paths are kept relative; answers carry them absolute on the origin the client reached. */
-export const abs = (base: string, p: string) => (!p || /^https?:\/\//.test(p) ? p : base + (p.startsWith('/') ? p : '/' + p))
-
-/** Price of one draw as answered: points for kind 5, yuan with two decimals otherwise. */
-export const priceText = (kind: number, amount: number) => (kind === POINTS_KIND ? String(amount) : money(amount))
-
-/** China time, "YYYY-MM-DD HH:mm:ss". */
-export const timeText = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-
 const nowSec = () => Math.floor(Date.now() / 1000)
 
 /** The box a room shows when none is asked for: the first one with prizes left, else the first. */
@@ -51,8 +42,8 @@ export function periodOf(kind: 'week' | 'month', now: number): { from: number; t
   return { from: Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - off, to: Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1) - off }
 }
 
-const catalogue: Family = ({ db }) => {
-  const repo = catalogueRepo(db)
+const catalogue: Family = ({ repos }) => {
+  const repo = repos.catalogue
 
   const seriesOut = (g: GoodsRow & { join_count: number; box_count: number; boxes_left: number }, base: string) => ({
     id: g.id,
@@ -109,7 +100,7 @@ const catalogue: Family = ({ db }) => {
   return [
     endpoint('index', 'none', ({ base }) => {
       const s = repo.settings()
-      const links = repo.links()
+      const links = repos.account.links()
       return ok({
         advert: repo.banners().map((b) => ({ ...b, imgurl: abs(base, b.imgurl) })),
         notice: { content: s.notice ?? '' },
@@ -157,7 +148,8 @@ const catalogue: Family = ({ db }) => {
           imgurl: abs(base, g.imgurl),
           imgurl_detail: abs(base, g.imgurl_detail),
           collection_is: user && repo.isCollected(user.id, g.id) ? 1 : 0,
-          goodslist_surplus_stock: regular.reduce((s, x) => s + x.surplus, 0),
+          // Draws held by unpaid orders are gone from the count but not from any prize.
+          goodslist_surplus_stock: repo.left(box.id),
           goodslist_stock: regular.reduce((s, x) => s + x.per_box, 0),
           is_shou_zhe: g.is_shou_zhe,
           lock_is: g.lock_is,

@@ -3,23 +3,20 @@ import { fail, ok } from '../http/envelope.js'
 import { int } from '../http/fields.js'
 import type { Family } from './family.js'
 
-const core: Family = ({ db, settings }) => {
-  const rule = db.prepare<[number], { content: string }>('SELECT content FROM danye WHERE type = ?')
-  return [
-    endpoint('version', 'none', () =>
-      ok({
-        version: settings.androidVersion,
-        ios_version: settings.iosVersion,
-        isForce: settings.versionForce ? 1 : 0,
-        android_url: settings.androidUrl,
-        ios_url: settings.iosUrl,
-      }),
-    ),
-    endpoint('danye', 'none', ({ fields }) => {
-      const type = int(fields, 'type', -1)
-      if (type < 0) return fail('参数错误')
-      return ok(rule.get(type)?.content ?? '')
+const core: Family = ({ settings, repos }) => [
+  endpoint('version', 'none', () =>
+    ok({
+      version: settings.androidVersion,
+      ios_version: settings.iosVersion,
+      isForce: settings.versionForce ? 1 : 0,
+      android_url: settings.androidUrl,
+      ios_url: settings.iosUrl,
     }),
-  ]
-}
+  ),
+  endpoint('danye', 'none', ({ fields }) => {
+    const type = int(fields, 'type', -1)
+    if (type < 0) return fail('参数错误')
+    return ok(repos.rules.text(type) ?? '')
+  }),
+]
 export default core

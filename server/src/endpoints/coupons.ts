@@ -1,9 +1,10 @@
 import { endpoint } from '../http/endpoint.js'
-import { cents, fail, money, ok } from '../http/envelope.js'
+import { fail, ok } from '../http/envelope.js'
+import { cents, money, timeText } from '../http/present.js'
 import { int, page, paged, str } from '../http/fields.js'
 import { POINTS_KIND } from '../domain/pricing.js'
-import { couponsRepo, type UserCouponRow } from '../repos/coupons.js'
-import { kindTitle, timeText } from './catalogue.js'
+import type { UserCouponRow } from '../repos/coupons.js'
+import { kindTitle } from './catalogue.js'
 import type { Family } from './family.js'
 
 const USED_SIZE = 10
@@ -21,8 +22,8 @@ export function couponMark(c: UserCouponRow, now: number, order?: { total: numbe
   return ''
 }
 
-const coupons: Family = ({ db }) => {
-  const repo = couponsRepo(db)
+const coupons: Family = ({ db, repos }) => {
+  const repo = repos.coupons
 
   const out = (c: UserCouponRow, mark: string) => ({
     id: c.id,

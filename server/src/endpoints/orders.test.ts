@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Built } from '../app.js'
-import { api, FORM, start } from '../test/harness.js'
+import { api, FORM, serve } from '../test/harness.js'
 
+const srv = serve({ settings: { orderRatePerMinute: 1000 } })
 let b: Built
 let token: string
-
-beforeEach(async () => {
-  b = await start()
-  token = b.repos.users.createSession(1)
-})
-afterEach(async () => {
-  await b.app.close()
+beforeEach(() => {
+  b = srv.b
+  token = srv.token
 })
 
 type Data = Record<string, any>
@@ -75,16 +72,21 @@ describe('orderbuy paid from the balances', () => {
 describe('orderbuy with money due', () => {
   const unpaid = () => buyFields({ use_money_is: '2' })
 
-  it('reserves, answers a payment order, and draws when it is paid', async () => {
+  it('reserves a count, answers a payment order and its hold end, and draws when it is paid', async () => {
     const r = await call('orderbuy', unpaid())
     expect(r.data.status).toBe(1)
     expect(r.data.res.pay_no).toBeTruthy()
-    expect(boxLeft(7, 2)).toBe(77)
+    expect(r.data.expire_time - Date.now() / 1000).toBeGreaterThan(170)
+    expect(r.data.expire_time - Date.now() / 1000).toBeLessThanOrEqual(180)
+    // The box's count is down; no prize is taken until payment.
+    expect((await call('goodsdetail', { goods_id: '7', goods_num: '2' })).data.goods.goodslist_surplus_stock).toBe(77)
+    expect(boxLeft(7, 2)).toBe(80)
     expect((await call('prizeorderlog', { order_num: r.data.order_num })).data.data).toEqual([])
     const cab = cabinetPieces(1)
     expect((await settle('confirm', r.data.res.pay_no)).status).toBe(1)
     expect((await settle('confirm', r.data.res.pay_no)).data.changed).toBe(false)
     expect(cabinetPieces(1)).toBe(cab + 3)
+    expect(boxLeft(7, 2)).toBe(77)
     const log = await call('prizeorderlog', { order_num: r.data.order_num })
     expect(log.data.data.reduce((s: number, x: Data) => s + x.prize_num, 0)).toBe(3)
   })
@@ -103,13 +105,12 @@ describe('orderbuy with money due', () => {
     expect((await settle('confirm', r.data.res.pay_no)).status).toBe(0)
   })
 
-  it('a reservation never paid is released by the next order after its time is up', async () => {
+  it('a reservation never paid is released by the next order after its hold is up', async () => {
     const r = await call('orderbuy', unpaid())
-    b.db.prepare('UPDATE draw_orders SET created_at = created_at - ? WHERE order_num = ?').run(16 * 60_000, r.data.order_num)
-    await call('goodsdetail', { goods_id: '7', goods_num: '2' })
+    srv.clock.advance(181_000)
     const next = await call('orderbuy', buyFields({ goods_num: '3' }))
     expect(next.status).toBe(1)
-    expect(boxLeft(7, 2)).toBe(80)
+    expect(b.repos.catalogue.left(b.repos.catalogue.box(7, 2)!.id)).toBe(80)
     expect(b.payments.get(r.data.res.pay_no)?.status).toBe('cancelled')
   })
 })

@@ -4,15 +4,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build, type Built } from '../app.js'
 import { addToCabinet } from '../repos/cabinet.js'
 import { testSettings } from '../settings.js'
-import { api, FORM, start, tempDir } from '../test/harness.js'
+import { api, fakeClock, FORM, start, tempDir } from '../test/harness.js'
 
 type Env = { status: number; msg: string; data?: any }
 
 let b: Built
 let token: string
 
+let clock: ReturnType<typeof fakeClock>
 beforeEach(async () => {
-  b = await start({ shipDelaySeconds: 3600 })
+  clock = fakeClock()
+  b = await start({ shipDelaySeconds: 3600 }, [], clock)
   token = b.repos.users.createSession(1)
   // A piece of another user, to try to take.
   addToCabinet(b.db, 2, [{ prize_code: 'U2-X', goods_id: 9, goods_title: '别人的系列', title: '别人的手办', imgurl: '', shang_title: 'A赏', money_cents: 5000, pieces: 3 }])
@@ -284,7 +286,7 @@ describe('shipping and freight', () => {
   it('a freight order left unsettled is cancelled after a while and the pieces come back', async () => {
     const before = cabinet()
     const res = await shipOne()
-    b.db.prepare("UPDATE ship_requests SET created_at = created_at - 16 * 60000 WHERE state = 'unpaid'").run()
+    clock.advance(181_000)
     await call('warehouse_index', { type: '1' })
     expect(cabinet()).toEqual(before)
     expect(b.payments.get(res.data.res.pay_no)!.status).toBe('cancelled')

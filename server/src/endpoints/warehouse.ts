@@ -1,27 +1,27 @@
 import crypto from 'node:crypto'
 import { endpoint } from '../http/endpoint.js'
-import { fail, money, ok } from '../http/envelope.js'
+import { fail, ok } from '../http/envelope.js'
 import { int, page, paged, str, type Fields } from '../http/fields.js'
-import { carrierFor, FREE_POST, freightCents, POST_MONEY_CENTS, traceOf } from '../domain/freight.js'
+import { abs, money, timeText as fmtTime } from '../http/present.js'
+import { refusable, Refused } from '../db/tx.js'
+import { FREE_POST, freightCents, POST_MONEY_CENTS, traceOf } from '../domain/freight.js'
 import type { Section } from '../repos/cabinet.js'
-import { warehouseRepo, type CabinetPut, type CabinetRow } from '../repos/warehouse.js'
-import { shippingRepo, type ShipItemRow, type ShipRequestRow, type ShipState, type ShopOrderRow } from '../repos/shipping.js'
+import type { CabinetPut, CabinetRow } from '../repos/warehouse.js'
+import type { ShipItemRow, ShipRequestRow, ShipState, ShopOrderRow } from '../repos/shipping.js'
+import { idemKeyOf } from '../services/checkout.js'
 import type { Family } from './family.js'
 
 const INDEX_SIZE = 12
 const RECORD_SIZE = 10
-/** An unpaid freight order older than this is cancelled and its pieces go back to the cabinet. */
-const UNPAID_TTL_MS = 15 * 60_000
 
 const sectionOfType: Record<string, Section> = { '1': 'box', '4': 'safe', '2': 'presale' }
-const stateOfStatus: Record<string, ShipState> = { '1': 'applied', '2': 'shipped', '3': 'received' }
-const statusOfState: Partial<Record<ShipState, 1 | 2 | 3>> = { applied: 1, shipped: 2, received: 3 }
-const sendStatusName = { 1: '待发货', 2: '已发货', 3: '已签收' } as const
+// Status 0 lists requests whose freight is still to pay (they can be paid or cancelled until their hold ends).
+const stateOfStatus: Record<string, ShipState> = { '0': 'unpaid', '1': 'applied', '2': 'shipped', '3': 'received' }
+const statusOfState: Partial<Record<ShipState, 0 | 1 | 2 | 3>> = { unpaid: 0, applied: 1, shipped: 2, received: 3 }
+const sendStatusName = { 0: '待支付', 1: '待发货', 2: '已发货', 3: '已签收' } as const
 const shopStatusName = { 1: '待发货', 2: '已发货', 3: '已完成' } as const
 
-/** Times are shown in China time whatever the server's zone. */
-export const fmtTime = (ms: number | null): string =>
-  ms === null ? '' : new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+export { fmtTime }
 
 export interface Pick {
   prize_code: string
@@ -59,9 +59,6 @@ export function parseRecovery(text: string | undefined): Pick[] | string {
   return [...merged].map(([prize_code, number]) => ({ prize_code, number }))
 }
 
-/** A refusal found after some writes: thrown to roll the transaction back. */
-class Refused extends Error {}
-
 const describe = (r: CabinetRow, pieces: number): CabinetPut => ({
   prize_code: r.prize_code,
   goods_id: r.goods_id,
@@ -73,24 +70,28 @@ const describe = (r: CabinetRow, pieces: number): CabinetPut => ({
   pieces,
 })
 
-const warehouse: Family = ({ db, settings, repos, payments }) => {
-  const cab = warehouseRepo(db)
-  const ship = shippingRepo(db)
-
-  const abs = (base: string, p: string) => (!p || /^https?:\/\//.test(p) ? p : base + (p.startsWith('/') ? p : '/' + p))
+const warehouse: Family = ({ db, repos, services }) => {
+  const { warehouse: cab, shipping: ship } = repos
+  const { checkout, shipping, ledger } = services
 
   /**
    * Finds the cabinet rows for a recovery list: every code must be held in the given section (or the first section of
-   * `from` that holds it) with at least the asked number of pieces.
+   * `from` that holds it) with at least the asked number of pieces. In the safe box a code may sit in one row per home.
    */
   function resolve(user: number, picks: Pick[], from: Section[]): { row: CabinetRow; n: number }[] | string {
     const out: { row: CabinetRow; n: number }[] = []
     for (const p of picks) {
-      let row: CabinetRow | undefined
-      for (const s of from) if ((row = cab.find(user, p.prize_code, s))) break
-      if (!row) return '所选赏品不在您的盒柜中，请刷新后重试'
-      if (row.pieces < p.number) return `「${row.title}」只有${row.pieces}件，请刷新后重试`
-      out.push({ row, n: p.number })
+      let rows: CabinetRow[] = []
+      for (const s of from) if ((rows = cab.find(user, p.prize_code, s)).length) break
+      if (!rows.length) return '所选赏品不在您的盒柜中，请刷新后重试'
+      const held = rows.reduce((n, r) => n + r.pieces, 0)
+      if (held < p.number) return `「${rows[0].title}」只有${held}件，请刷新后重试`
+      let want = p.number
+      for (const row of rows) {
+        const n = Math.min(want, row.pieces)
+        if (n > 0) out.push({ row, n })
+        want -= n
+      }
     }
     return out
   }
@@ -100,58 +101,18 @@ const warehouse: Family = ({ db, settings, repos, payments }) => {
   }
 
   /** Runs a write in one immediate transaction; a Refused thrown inside answers status 0 with nothing changed. */
-  function write<T>(fn: () => T): T | { refused: string } {
-    try {
-      return db.transaction(fn).immediate()
-    } catch (e) {
-      if (e instanceof Refused) return { refused: e.message }
-      throw e
-    }
-  }
-  const refused = (v: unknown): v is { refused: string } => !!v && typeof v === 'object' && 'refused' in v
+  const write = <T>(fn: () => T) => refusable(db, fn)
 
-  const returnPieces = (requestId: number) => {
-    const r = ship.byId(requestId)
-    if (!r || !ship.cancelUnpaid(requestId)) return
-    const now = Date.now()
-    for (const i of ship.items([requestId])) cab.put(r.user_id, i.section, { ...i }, now)
-  }
-
-  payments.register('freight', {
-    paid(ref, userId) {
-      const r = ship.byId(Number(ref))
-      if (!r || r.user_id !== userId) return
-      const now = Date.now()
-      ship.apply(r.id, now, now + settings.shipDelaySeconds * 1000)
-    },
-    cancelled(ref, userId) {
-      const r = ship.byId(Number(ref))
-      if (r && r.user_id === userId) returnPieces(r.id)
-    },
+  checkout.register('freight', {
+    paid: (ref, userId, now) => shipping.apply(Number(ref), userId, now),
+    cancelled: (ref, userId, now) => shipping.returnPieces(Number(ref), userId, now),
   })
 
-  /** Brings the user's shipments up to date: due requests ship, forgotten freight orders are cancelled. */
+  /** Brings the user's shipments up to date: forgotten freight orders are cancelled, due requests ship. */
   function catchUp(user: number) {
-    const now = Date.now()
-    const stale = ship.staleUnpaid(user, now - UNPAID_TTL_MS)
-    for (const id of stale) {
-      const pending = payments.pendingFor('freight', String(id))
-      for (const p of pending) payments.cancel(p.pay_no, user)
-      if (pending.length === 0) db.transaction(() => returnPieces(id)).immediate()
-    }
-    const due = ship.due(user, now)
-    const dueShop = ship.shopDue(user, now)
-    if (due.length === 0 && dueShop.length === 0) return
-    db.transaction(() => {
-      for (const r of due) {
-        const c = carrierFor('send', r.id)
-        ship.ship(r.id, r.ship_after ?? now, c.name, c.number)
-      }
-      for (const o of dueShop) {
-        const c = carrierFor('shop', o.id)
-        ship.shopShip(o.id, o.ship_after ?? now, c.name, c.number)
-      }
-    }).immediate()
+    const now = services.clock()
+    checkout.sweep(now)
+    shipping.catchUp(user, now)
   }
 
   const itemOut = (base: string, i: { imgurl: string; title: string; shang_title: string; pieces: number; money_cents: number }) => ({
@@ -164,7 +125,7 @@ const warehouse: Family = ({ db, settings, repos, payments }) => {
 
   const sendRow = (base: string, r: ShipRequestRow, items: ShipItemRow[]) => {
     const status = statusOfState[r.state] ?? 1
-    return {
+    const row = {
       id: r.id,
       send_num: r.send_num,
       addtime: fmtTime(r.applied_at ?? r.created_at),
@@ -173,6 +134,10 @@ const warehouse: Family = ({ db, settings, repos, payments }) => {
       count: r.pieces,
       order_list: items.map((i) => itemOut(base, i)),
     }
+    if (r.state !== 'unpaid') return row
+    // What the cabinet needs to pay (res through the payment sheet) or cancel (warehouse_send_cancel with id) it.
+    const due = checkout.due('freight', String(r.id))
+    return { ...row, freight: money(r.freight_cents), res: due?.res ?? null, expire_time: due?.expire_time ?? 0 }
   }
 
   const shopRow = (base: string, o: ShopOrderRow) => ({
@@ -212,10 +177,12 @@ const warehouse: Family = ({ db, settings, repos, payments }) => {
         ...paged(groups, items, p, INDEX_SIZE),
         count: pieces,
         yufei: { free_post: FREE_POST, post_money: money(POST_MONEY_CENTS) },
+        // Shipping requests whose freight is still to pay (listed by warehouse_send_record with status 0).
+        unpaid_send: ship.count(user.id, 'unpaid'),
       })
     }),
 
-    endpoint('warehouse_recovery', 'user', ({ fields, user, repos: r }) => {
+    endpoint('warehouse_recovery', 'user', ({ fields, user }) => {
       const picks = parseRecovery(fields.recovery_info)
       if (typeof picks === 'string') return fail(picks)
       const section = sectionOf(fields)
@@ -226,34 +193,36 @@ const warehouse: Family = ({ db, settings, repos, payments }) => {
         if (typeof list === 'string') throw new Refused(list)
         const worthless = list.find((l) => l.row.money_cents <= 0)
         if (worthless) throw new Refused(`「${worthless.row.title}」不可兑换，请取消选择后再试`)
-        const now = Date.now()
+        const now = services.clock()
         takeAll(list, now)
         const total = list.reduce((s, l) => s + l.n * l.row.money_cents, 0)
         const pieces = list.reduce((s, l) => s + l.n, 0)
-        cab.addRecord(user.id, pieces, total, now, list.map((l) => describe(l.row, l.n)))
-        if (!r.users.adjust(user.id, 'money', total, '盒柜兑换')) throw new Refused('兑换失败，请稍后再试')
+        const record = cab.addRecord(user.id, pieces, total, now, list.map((l) => describe(l.row, l.n)))
+        if (!ledger.change(user.id, 'money', total, '盒柜兑换', `recovery:${record}`)) throw new Refused('兑换失败，请稍后再试')
         return total
       })
-      if (refused(res)) return fail(res.refused)
-      return ok(null, `兑换成功，余额增加¥${money(res)}`)
+      if (!res.ok) return fail(res.msg)
+      return ok(null, `兑换成功，余额增加¥${money(res.value)}`)
     }),
 
     endpoint('warehouse_movein', 'user', ({ fields, user }) => {
       const picks = parseRecovery(fields.recovery_info)
       if (typeof picks === 'string') return fail(picks)
-      // The cabinet sends no section here; a code is taken from the prizes first, then from presale.
+      // With a section (type 1 or 2) pieces come from that section only; without one (older clients) a code is taken
+      // from the prizes first, then from presale. Either way each piece keeps its home.
       const t = str(fields, 'type')
-      const from: Section[] = t === '1' ? ['box'] : t === '2' ? ['presale'] : ['box', 'presale']
       if (t === '4') return fail('所选赏品已在保险柜中')
+      if (t && t !== '1' && t !== '2') return fail('参数错误')
+      const from: Section[] = t === '1' ? ['box'] : t === '2' ? ['presale'] : ['box', 'presale']
       const res = write(() => {
         const list = resolve(user.id, picks, from)
         if (typeof list === 'string') throw new Refused(list)
-        const now = Date.now()
+        const now = services.clock()
         takeAll(list, now)
-        for (const l of list) cab.put(user.id, 'safe', describe(l.row, l.n), now, l.row.section === 'presale' ? 'presale' : 'box')
+        for (const l of list) cab.put(user.id, 'safe', describe(l.row, l.n), now, l.row.home)
         return true
       })
-      if (refused(res)) return fail(res.refused)
+      if (!res.ok) return fail(res.msg)
       return ok(null, '已放入保险柜')
     }),
 
@@ -263,16 +232,16 @@ const warehouse: Family = ({ db, settings, repos, payments }) => {
       const res = write(() => {
         const list = resolve(user.id, picks, ['safe'])
         if (typeof list === 'string') throw new Refused(list)
-        const now = Date.now()
+        const now = services.clock()
         takeAll(list, now)
         for (const l of list) cab.put(user.id, l.row.home, describe(l.row, l.n), now)
         return true
       })
-      if (refused(res)) return fail(res.refused)
+      if (!res.ok) return fail(res.msg)
       return ok(null, '已移出保险柜')
     }),
 
-    endpoint('warehouse_send', 'user', ({ fields, user, payments: pay }) => {
+    endpoint('warehouse_send', 'user', ({ fields, user }) => {
       const picks = parseRecovery(fields.recovery_info)
       if (typeof picks === 'string') return fail(picks)
       const section = sectionOf(fields)
@@ -286,34 +255,60 @@ const warehouse: Family = ({ db, settings, repos, payments }) => {
       if (!/^1\d{10}$/.test(mobile)) return fail('请填写正确的11位手机号')
       if (!address) return fail('请填写收货地址')
       const message = str(fields, 'message', 200)
-      const res = write(() => {
-        const list = resolve(user.id, picks, ['box'])
-        if (typeof list === 'string') throw new Refused(list)
-        const now = Date.now()
-        takeAll(list, now)
-        const pieces = list.reduce((s, l) => s + l.n, 0)
-        const freight = freightCents(pieces)
-        const id = ship.create(
-          {
-            user_id: user.id,
-            send_num: 'FH' + fmtTime(now).replace(/\D/g, '') + crypto.randomBytes(3).toString('hex').toUpperCase(),
-            state: freight > 0 ? 'unpaid' : 'applied',
-            name,
-            mobile,
-            address,
-            message,
-            pieces,
-            freight_cents: freight,
-            created_at: now,
-            applied_at: freight > 0 ? null : now,
-            ship_after: freight > 0 ? null : now + settings.shipDelaySeconds * 1000,
-          },
-          list.map((l) => ({ ...describe(l.row, l.n), section: l.row.section })),
-        )
-        return freight > 0 ? { status: 1, res: pay.create(user.id, 'freight', String(id), freight, `运费（${pieces}件）`) } : { status: 0 }
+      const idemKey = idemKeyOf(fields)
+      if (idemKey === null) return fail('请求标识无效，请重新提交')
+      return checkout.run({
+        kind: 'freight',
+        userId: user.id,
+        idemKey,
+        buy() {
+          const list = resolve(user.id, picks, ['box'])
+          if (typeof list === 'string') throw new Refused(list)
+          const now = services.clock()
+          takeAll(list, now)
+          const pieces = list.reduce((s, l) => s + l.n, 0)
+          const freight = freightCents(pieces)
+          // Unpaid until the checkout settles it; with no freight that happens at once.
+          const id = ship.create(
+            {
+              user_id: user.id,
+              send_num: 'FH' + fmtTime(now).replace(/\D/g, '') + crypto.randomBytes(3).toString('hex').toUpperCase(),
+              state: 'unpaid',
+              name,
+              mobile,
+              address,
+              message,
+              pieces,
+              freight_cents: freight,
+              created_at: now,
+            },
+            list.map((l) => ({ ...describe(l.row, l.n), section: l.row.section })),
+          )
+          // Freight is paid through the payment sheet; coin and cash only when the client asks for them.
+          const useIntegral = str(fields, 'use_integral_is') === '1'
+          const useMoney = str(fields, 'use_money_is') === '1'
+          const u = repos.users.byId(user.id) ?? user
+          const integral = useIntegral ? Math.min(u.integral_cents, freight) : 0
+          const cash = useMoney ? Math.min(u.money_cents, freight - integral) : 0
+          return { ref: String(id), title: `运费（${pieces}件）`, charge: { couponId: null, integral, money: cash, score: 0, pay: freight - integral - cash } }
+        },
+        answer: (ref, due) =>
+          due
+            ? ok({ status: 1, res: due.res, id: Number(ref), expire_time: due.expire_time }, '请支付运费')
+            : ok({ status: 0, id: Number(ref) }, '申请发货成功'),
       })
-      if (refused(res)) return fail(res.refused)
-      return ok(res, res.status === 1 ? '请支付运费' : '申请发货成功')
+    }),
+
+    // An unpaid shipping request is cancelled: its pieces are back in the cabinet at once.
+    endpoint('warehouse_send_cancel', 'user', ({ fields, user }) => {
+      const r = ship.ofUser(idOf(fields), user.id)
+      if (!r) return fail('发货单不存在')
+      if (r.state !== 'unpaid') return fail(r.state === 'cancelled' ? '该发货单已取消' : '该发货单已支付，不能取消')
+      if (!checkout.cancel('freight', String(r.id), user.id)) {
+        // A request without a checkout of its own (made before checkouts): cancel its bare payment.
+        for (const p of checkout.payments.pendingFor('freight', String(r.id))) checkout.payments.cancel(p.pay_no, user.id)
+      }
+      return ship.byId(r.id)?.state === 'cancelled' ? ok(null, '已取消发货，赏品已退回盒柜') : fail('取消失败，请稍后再试')
     }),
 
     endpoint('warehouse_send_record', 'user', ({ fields, user, base }) => {

@@ -5,7 +5,7 @@ import type { Repos } from '../repos/index.js'
 import type { Envelope } from './envelope.js'
 import type { Fields } from './fields.js'
 import type { UserRow } from '../repos/users.js'
-import type { Payments } from '../domain/payments.js'
+import type { Payments } from '../services/checkout.js'
 
 /**
  * none: anyone; user: a valid session; phone: a valid session of an account with a bound phone number.

@@ -19,15 +19,21 @@ export interface PrizeWon extends PrizePieces {
   section?: Section
 }
 
-/** Adds won pieces to a user's cabinet. Call inside the transaction that settles the draw. */
+/** Where a piece in a section belongs when it leaves the safe box. */
+export const homeOf = (section: Section): 'box' | 'presale' => (section === 'presale' ? 'presale' : 'box')
+
+export const CABINET_PUT_SQL = `
+    INSERT INTO cabinet_items (user_id, prize_code, section, home, goods_id, goods_title, title, imgurl, shang_title, money_cents, pieces, updated_at)
+    VALUES (@user_id, @prize_code, @section, @home, @goods_id, @goods_title, @title, @imgurl, @shang_title, @money_cents, @pieces, @now)
+    ON CONFLICT (user_id, prize_code, section, home) DO UPDATE SET pieces = pieces + excluded.pieces, updated_at = excluded.updated_at`
+
+/** Adds pieces to a user's cabinet in one go (seed data and tests); the families use the warehouse repository. */
 export function addToCabinet(db: DB, userId: number, prizes: PrizeWon[]): void {
-  const up = db.prepare(`
-    INSERT INTO cabinet_items (user_id, prize_code, section, goods_id, goods_title, title, imgurl, shang_title, money_cents, pieces, updated_at)
-    VALUES (@user_id, @prize_code, @section, @goods_id, @goods_title, @title, @imgurl, @shang_title, @money_cents, @pieces, @now)
-    ON CONFLICT (user_id, prize_code, section) DO UPDATE SET pieces = pieces + excluded.pieces, updated_at = excluded.updated_at`)
+  const up = db.prepare(CABINET_PUT_SQL)
   const now = Date.now()
   for (const p of prizes) {
     if (!(p.pieces > 0)) continue
-    up.run({ ...p, section: p.section ?? 'box', user_id: userId, now })
+    const section = p.section ?? 'box'
+    up.run({ ...p, section, home: homeOf(section), user_id: userId, now })
   }
 }

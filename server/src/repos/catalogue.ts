@@ -47,6 +47,8 @@ export interface BoxRow {
   num: number
   lock_user_id: number | null
   lock_until: number
+  /** Draws held by unpaid orders; no prize is chosen for them until they are paid. */
+  reserved: number
 }
 
 export interface BoxStockRow extends PrizeRow {
@@ -100,25 +102,31 @@ const likeAny = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 /** When a record happened: demo records are dated relative to the moment they are read. */
 export const atSql = (alias: string) => `COALESCE(@now - ${alias}.seed_age_ms, ${alias}.created_at)`
 
+/** Kinds listed on their own tab only: points draws are priced in points. */
+export const OWN_TAB_KINDS = [5]
+/** Kinds without a room yet (the card machine): left out of the all-kinds list, so no series leads to a room that refuses it. */
+export const ROOMLESS_KINDS = [4]
+
 export function catalogueRepo(db: DB) {
-  // Points draws are priced in points and offered on their own tab, not in the all-kinds list.
-  const listWhere = `(CASE WHEN @type = 0 THEN g.type <> 5 ELSE g.type = @type END) AND (@kw = '' OR g.title LIKE @like ESCAPE '\\')`
+  const hidden = [...OWN_TAB_KINDS, ...ROOMLESS_KINDS].join(', ')
+  const listWhere = `(CASE WHEN @type = 0 THEN g.type NOT IN (${hidden}) ELSE g.type = @type END) AND (@kw = '' OR g.title LIKE @like ESCAPE '\\')`
+  /** Regular pieces a box still sells: those in it less the draws unpaid orders hold. */
+  const leftOf = (b: string) => `(COALESCE((SELECT SUM(s.surplus) FROM box_stock s JOIN goods_prizes p ON p.id = s.prize_id WHERE s.box_id = ${b}.id AND p.is_last = 0), 0) - ${b}.reserved)`
   const list = db.prepare<{ type: number; kw: string; like: string; limit: number; offset: number }, GoodsListRow>(`
     SELECT g.*,
       (SELECT COUNT(*) FROM draw_orders o WHERE o.goods_id = g.id AND o.status = 'drawn') AS join_count,
       (SELECT COUNT(*) FROM boxes b WHERE b.goods_id = g.id) AS box_count,
-      (SELECT COUNT(*) FROM boxes b WHERE b.goods_id = g.id AND EXISTS (
-        SELECT 1 FROM box_stock s JOIN goods_prizes p ON p.id = s.prize_id WHERE s.box_id = b.id AND p.is_last = 0 AND s.surplus > 0)) AS boxes_left
+      (SELECT COUNT(*) FROM boxes b WHERE b.goods_id = g.id AND ${leftOf('b')} > 0) AS boxes_left
     FROM goods g WHERE ${listWhere} ORDER BY g.sort, g.id LIMIT @limit OFFSET @offset`)
   const count = db.prepare<{ type: number; kw: string; like: string }, number>(`SELECT COUNT(*) FROM goods g WHERE ${listWhere}`).pluck()
   const byId = db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ?')
   const box = db.prepare<[number, number], BoxRow>('SELECT * FROM boxes WHERE goods_id = ? AND num = ?')
   const boxById = db.prepare<[number], BoxRow>('SELECT * FROM boxes WHERE id = ?')
   const boxCount = db.prepare<[number], number>('SELECT COUNT(*) FROM boxes WHERE goods_id = ?').pluck()
-  const boxes = db.prepare<[number], BoxSummary>(`
-    SELECT b.id, b.num, COALESCE(SUM(CASE WHEN p.is_last = 0 THEN s.surplus END), 0) AS left
-    FROM boxes b LEFT JOIN box_stock s ON s.box_id = b.id LEFT JOIN goods_prizes p ON p.id = s.prize_id
-    WHERE b.goods_id = ? GROUP BY b.id ORDER BY b.num`)
+  const boxes = db.prepare<[number], BoxSummary>(`SELECT b.id, b.num, ${leftOf('b')} AS left FROM boxes b WHERE b.goods_id = ? ORDER BY b.num`)
+  const boxLeft = db.prepare<[number], number>(`SELECT ${leftOf('b')} FROM boxes b WHERE b.id = ?`).pluck()
+  const reserve = db.prepare<[number, number]>('UPDATE boxes SET reserved = reserved + ? WHERE id = ?')
+  const unreserve = db.prepare<[number, number, number]>('UPDATE boxes SET reserved = reserved - ? WHERE id = ? AND reserved >= ?')
   const stock = db.prepare<[number], BoxStockRow>(`
     SELECT p.*, s.box_id, s.surplus FROM box_stock s JOIN goods_prizes p ON p.id = s.prize_id
     WHERE s.box_id = ? ORDER BY p.is_last DESC, p.sort, p.id`)
@@ -167,6 +175,9 @@ export function catalogueRepo(db: DB) {
   const banners = db.prepare<[], BannerRow>('SELECT id, imgurl, ttype, goods_id, coupon_id FROM banners ORDER BY sort, id')
   const presale = db.prepare<[], PresaleRow>('SELECT day, month, imgurl, title, goods_id FROM presale_days ORDER BY sort, id')
   const settings = db.prepare<[], { key: string; value: string }>('SELECT key, value FROM home_settings')
+  const pictures = db.prepare<[], { imgurl: string; title: string }>(`
+    SELECT imgurl, title FROM goods UNION ALL SELECT imgurl_detail, title FROM goods
+    UNION ALL SELECT p.imgurl, g.title FROM goods_prizes p JOIN goods g ON g.id = p.goods_id`)
 
   return {
     list(type: number, kw: string, limit: number, offset: number) {
@@ -184,6 +195,16 @@ export function catalogueRepo(db: DB) {
     take: (boxId: number, prizeId: number, n: number) => take.run(n, boxId, prizeId, n).changes === 1,
     give: (boxId: number, prizeId: number, n: number) => void give.run(n, boxId, prizeId),
     lock: (boxId: number, userId: number | null, until: number) => void lock.run(userId, until, boxId),
+    /** Regular pieces the box still sells (less what unpaid orders hold). */
+    left: (boxId: number) => boxLeft.get(boxId) ?? 0,
+    /** Holds a count of draws for an unpaid order; false (nothing held) when fewer are left. */
+    reserve(boxId: number, n: number): boolean {
+      if ((boxLeft.get(boxId) ?? 0) < n) return false
+      reserve.run(n, boxId)
+      return true
+    },
+    /** Gives back a count an order held; false when the box holds fewer. */
+    unreserve: (boxId: number, n: number) => unreserve.run(n, boxId, n).changes === 1,
     tiers: (goodsId: number) => tiers.all(goodsId),
     isCollected: (userId: number, goodsId: number) => (isCollected.get(userId, goodsId) ?? 0) > 0,
     /** Toggles a favourite; answers true when the series is now a favourite. */
@@ -205,15 +226,8 @@ export function catalogueRepo(db: DB) {
     banners: () => banners.all(),
     presale: () => presale.all(),
     settings: () => Object.fromEntries(settings.all().map((r) => [r.key, r.value])) as Record<string, string>,
-    links(): Record<string, string> {
-      try {
-        // The account family owns these links; read them when its table is there.
-        const rows = db.prepare<[], { key: string; value: string }>('SELECT key, value FROM account_links').all()
-        return Object.fromEntries(rows.map((r) => [r.key, r.value]))
-      } catch {
-        return {}
-      }
-    },
+    /** Series title of every picture path of the catalogue (series covers, details and prizes). */
+    pictureTitles: () => new Map(pictures.all().filter((r) => r.imgurl).map((r) => [r.imgurl, r.title])),
   }
 }
 export type CatalogueRepo = ReturnType<typeof catalogueRepo>

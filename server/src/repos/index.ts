@@ -1,9 +1,32 @@
 import type { DB } from '../db/open.js'
+import { accountRepo } from './account.js'
+import { addressRepo } from './address.js'
+import { catalogueRepo } from './catalogue.js'
+import { checkoutsRepo } from './checkouts.js'
+import { couponsRepo } from './coupons.js'
+import { ledgerRepo } from './ledger.js'
+import { ordersRepo } from './orders.js'
+import { paymentsRepo } from './payments.js'
+import { rulesRepo } from './rules.js'
+import { shippingRepo } from './shipping.js'
 import { usersRepo } from './users.js'
+import { warehouseRepo } from './warehouse.js'
 
+/** Every repository, built once per database so each statement is prepared once. */
 export function makeRepos(db: DB) {
   return {
     users: usersRepo(db),
+    account: accountRepo(db),
+    address: addressRepo(db),
+    catalogue: catalogueRepo(db),
+    orders: ordersRepo(db),
+    coupons: couponsRepo(db),
+    warehouse: warehouseRepo(db),
+    shipping: shippingRepo(db),
+    payments: paymentsRepo(db),
+    checkouts: checkoutsRepo(db),
+    ledger: ledgerRepo(db),
+    rules: rulesRepo(db),
   }
 }
 export type Repos = ReturnType<typeof makeRepos>

@@ -53,7 +53,6 @@ export function ordersRepo(db: DB) {
   const hasOrdered = db.prepare<[number, number], number>(
     "SELECT COUNT(*) FROM draw_orders WHERE user_id = ? AND goods_id = ? AND status <> 'cancelled'",
   ).pluck()
-  const stale = db.prepare<[number], OrderRow>("SELECT * FROM draw_orders WHERE status = 'pending' AND created_at < ? ORDER BY id LIMIT 50")
 
   return {
     insert(o: NewOrder): number {
@@ -67,7 +66,6 @@ export function ordersRepo(db: DB) {
     pieces: (orderId: number) => pieces.all(orderId),
     /** The user has an order on the series that is not cancelled (no more first-draw price). */
     hasOrdered: (userId: number, goodsId: number) => (hasOrdered.get(userId, goodsId) ?? 0) > 0,
-    stalePending: (before: number) => stale.all(before),
   }
 }
 export type OrdersRepo = ReturnType<typeof ordersRepo>

@@ -59,17 +59,15 @@ export type NewShipItem = Omit<ShipItemRow, 'id' | 'request_id'>
 export type NewShopOrder = Omit<ShopOrderRow, 'id' | 'ship_after' | 'shipped_at' | 'received_at' | 'delivery_name' | 'delivery_no'> &
   Partial<Pick<ShopOrderRow, 'ship_after' | 'shipped_at' | 'received_at' | 'delivery_name' | 'delivery_no'>>
 
-/** Writes a paid shop order so the cabinet and the order screens list it; call inside the paying transaction. */
-export function insertShopOrder(db: DB, o: NewShopOrder): number {
-  const r = db
-    .prepare(
-      `INSERT INTO shop_orders (user_id, order_no, status, goods_id, goods_name, goods_image, goods_price_cents, goods_num, shou_name, shou_mobile, shou_region,
+const SHOP_INSERT_SQL = `INSERT INTO shop_orders (user_id, order_no, status, goods_id, goods_name, goods_image, goods_price_cents, goods_num, shou_name, shou_mobile, shou_region,
          created_at, pay_time, ship_after, shipped_at, received_at, delivery_name, delivery_no)
        VALUES (@user_id, @order_no, @status, @goods_id, @goods_name, @goods_image, @goods_price_cents, @goods_num, @shou_name, @shou_mobile, @shou_region,
-         @created_at, @pay_time, @ship_after, @shipped_at, @received_at, @delivery_name, @delivery_no)`,
-    )
-    .run({ ship_after: null, shipped_at: null, received_at: null, delivery_name: '', delivery_no: '', ...o })
-  return Number(r.lastInsertRowid)
+         @created_at, @pay_time, @ship_after, @shipped_at, @received_at, @delivery_name, @delivery_no)`
+const shopDefaults = { ship_after: null, shipped_at: null, received_at: null, delivery_name: '', delivery_no: '' }
+
+/** Writes a paid shop order so the cabinet and the order screens list it (seed data); the families use the repository. */
+export function insertShopOrder(db: DB, o: NewShopOrder): number {
+  return Number(db.prepare(SHOP_INSERT_SQL).run({ ...shopDefaults, ...o }).lastInsertRowid)
 }
 
 export function shippingRepo(db: DB) {
@@ -98,9 +96,11 @@ export function shippingRepo(db: DB) {
   const receive = db.prepare<[number, number, number]>(
     "UPDATE ship_requests SET state = 'received', received_at = ? WHERE id = ? AND user_id = ? AND state = 'shipped'",
   )
-  const staleUnpaid = db.prepare<[number, number], number>(
-    "SELECT id FROM ship_requests WHERE user_id = ? AND state = 'unpaid' AND created_at < ?",
-  ).pluck()
+  const dueAll = db.prepare<{ now: number }, { user_id: number }>(
+    `SELECT user_id FROM ship_requests WHERE state = 'applied' AND ship_after IS NOT NULL AND ship_after <= @now
+     UNION SELECT user_id FROM shop_orders WHERE status = 1 AND ship_after IS NOT NULL AND ship_after <= @now`,
+  )
+  const shopInsert = db.prepare(SHOP_INSERT_SQL)
   const list = db.prepare<[number, ShipState, number, number], ShipRequestRow>(
     'SELECT * FROM ship_requests WHERE user_id = ? AND state = ? ORDER BY COALESCE(applied_at, created_at) DESC, id DESC LIMIT ? OFFSET ?',
   )
@@ -141,7 +141,8 @@ export function shippingRepo(db: DB) {
     due: (user: number, now: number) => due.all(user, now),
     ship: (id: number, at: number, courier: string, number: string) => ship.run(at, courier, number, id).changes === 1,
     receive: (id: number, user: number, now: number) => receive.run(now, id, user).changes === 1,
-    staleUnpaid: (user: number, before: number) => staleUnpaid.all(user, before),
+    /** Users with a request or shop order due to ship at `now`. */
+    dueUsers: (now: number) => dueAll.all({ now }).map((r) => r.user_id),
     list: (user: number, state: ShipState, limit: number, offset: number) => list.all(user, state, limit, offset),
     count: (user: number, state: ShipState) => count.get(user, state) ?? 0,
     items: (ids: number[]) => items.all(JSON.stringify(ids)),
@@ -152,7 +153,7 @@ export function shippingRepo(db: DB) {
     shopDue: (user: number, now: number) => shopDue.all(user, now),
     shopShip: (id: number, at: number, courier: string, number: string) => shopShip.run(at, courier, number, id).changes === 1,
     shopReceive: (id: number, user: number, now: number) => shopReceive.run(now, id, user).changes === 1,
-    insertShopOrder: (o: NewShopOrder) => insertShopOrder(db, o),
+    insertShopOrder: (o: NewShopOrder) => Number(shopInsert.run({ ...shopDefaults, ...o }).lastInsertRowid),
   }
 }
 export type ShippingRepo = ReturnType<typeof shippingRepo>

@@ -1,5 +1,5 @@
 import type { DB } from '../db/open.js'
-import type { PrizePieces, Section } from './cabinet.js'
+import { CABINET_PUT_SQL, homeOf, type PrizePieces, type PrizeWon, type Section } from './cabinet.js'
 
 export interface CabinetRow extends PrizePieces {
   id: number
@@ -46,16 +46,13 @@ export function warehouseRepo(db: DB) {
     `SELECT COUNT(*) AS items, SUM(pieces) AS pieces FROM cabinet_items WHERE ${where}`,
   )
   const find = db.prepare<[number, string, Section], CabinetRow>(
-    'SELECT * FROM cabinet_items WHERE user_id = ? AND prize_code = ? AND section = ? AND pieces > 0',
+    'SELECT * FROM cabinet_items WHERE user_id = ? AND prize_code = ? AND section = ? AND pieces > 0 ORDER BY id',
   )
   const take = db.prepare<[number, number, number, number]>(
     'UPDATE cabinet_items SET pieces = pieces - ?, updated_at = ? WHERE id = ? AND pieces >= ?',
   )
   const dropEmpty = db.prepare<[number]>('DELETE FROM cabinet_items WHERE id = ? AND pieces = 0')
-  const put = db.prepare(`
-    INSERT INTO cabinet_items (user_id, prize_code, section, home, goods_id, goods_title, title, imgurl, shang_title, money_cents, pieces, updated_at)
-    VALUES (@user_id, @prize_code, @section, @home, @goods_id, @goods_title, @title, @imgurl, @shang_title, @money_cents, @pieces, @now)
-    ON CONFLICT (user_id, prize_code, section) DO UPDATE SET pieces = pieces + excluded.pieces, updated_at = excluded.updated_at`)
+  const put = db.prepare(CABINET_PUT_SQL)
   const allOf = db.prepare<[number], CabinetRow>('SELECT * FROM cabinet_items WHERE user_id = ? AND pieces > 0 ORDER BY id')
 
   const insertRecord = db.prepare('INSERT INTO recovery_records (user_id, pieces, money_cents, created_at) VALUES (?, ?, ?, ?)')
@@ -79,15 +76,24 @@ export function warehouseRepo(db: DB) {
       const r = count.get(filter(user, section, keyword))
       return { items: r?.items ?? 0, pieces: r?.pieces ?? 0 }
     },
-    find: (user: number, prizeCode: string, section: Section) => find.get(user, prizeCode, section),
+    /** Rows holding a code in a section: one per home in the safe box, else at most one. */
+    find: (user: number, prizeCode: string, section: Section) => find.all(user, prizeCode, section),
     /** Takes n pieces out of a row; false (nothing changed) when it holds fewer. */
     take(rowId: number, n: number, now: number): boolean {
       if (take.run(n, now, rowId, n).changes !== 1) return false
       dropEmpty.run(rowId)
       return true
     },
-    put(user: number, section: Section, item: CabinetPut, now: number, home: 'box' | 'presale' = 'box') {
-      if (item.pieces > 0) put.run({ ...item, user_id: user, section, home, now })
+    /** Adds pieces to a section; outside the safe box a piece's home is the section it is in. */
+    put(user: number, section: Section, item: CabinetPut, now: number, home: 'box' | 'presale' = homeOf(section)) {
+      if (item.pieces > 0) put.run({ ...item, user_id: user, section, home: section === 'safe' ? home : homeOf(section), now })
+    },
+    /** Won pieces, each into its own section. Call inside the transaction that settles the draw. */
+    win(user: number, prizes: PrizeWon[], now: number) {
+      for (const p of prizes) {
+        const section = p.section ?? 'box'
+        if (p.pieces > 0) put.run({ ...p, user_id: user, section, home: homeOf(section), now })
+      }
     },
     /** Every row a user holds, for checks and tests. */
     allOf: (user: number) => allOf.all(user),

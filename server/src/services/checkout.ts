@@ -1,0 +1,292 @@
+import crypto from 'node:crypto'
+import type { DB } from '../db/open.js'
+import { must, Refused, txOr } from '../db/tx.js'
+import { fail, type Envelope } from '../http/envelope.js'
+import { str, type Fields } from '../http/fields.js'
+import { money, unix } from '../http/present.js'
+import type { CheckoutRow } from '../repos/checkouts.js'
+import type { Repos } from '../repos/index.js'
+import type { PaymentRow } from '../repos/payments.js'
+import type { Settings } from '../settings.js'
+import type { Currency, Ledger } from './ledger.js'
+
+/** What a purchase takes from the buyer: a coupon held, balances charged (coin, then cash, then points), money still due. */
+export interface Charge {
+  couponId: number | null
+  integral: number
+  money: number
+  score: number
+  /** Cents still due through the payment sheet; 0 completes the purchase at once. */
+  pay: number
+}
+
+export interface Bought {
+  /** Names what was bought within its kind (an order number, a request id). */
+  ref: string
+  title: string
+  charge: Charge
+}
+
+/** The purchase kind's own steps after the sale; both run inside the settling transaction. */
+export interface PurchaseHooks {
+  /** Paid (or nothing was due): hand over what was bought. */
+  paid: (ref: string, userId: number, now: number) => void
+  /** Cancelled, or its hold ran out: give back what was held. The checkout refunds the balances and frees the coupon. */
+  cancelled: (ref: string, userId: number, now: number) => void
+}
+
+export interface Sale {
+  kind: string
+  userId: number
+  /** The client's key for this purchase attempt ('' for none); a repeat answers the first result. */
+  idemKey: string
+  /** A new purchase of this kind first cancels the user's unpaid one (one unpaid order per user). */
+  onePending?: boolean
+  /** Messages for a balance that is short, by currency. */
+  short?: Partial<Record<Currency, string>>
+  /** What is bought: writes the order and holds what it takes; throw Refused to refuse. Runs inside the checkout transaction. */
+  buy: () => Bought
+  /** The answer; `due` is set when money is still to pay. */
+  answer: (ref: string, due: Due | null) => Envelope
+}
+
+export interface Due {
+  res: PaymentOrder
+  /** Unix seconds when the hold ends and the purchase is cancelled unless paid. */
+  expire_time: number
+}
+
+/** The payment order handed to the client's payment sheet. */
+export interface PaymentOrder {
+  pay_no: string
+  amount: string
+  title: string
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+export type SettleResult = { ok: true; payment: PaymentRow; changed: boolean } | { ok: false; msg: string }
+
+const defaultShort: Record<Currency, string> = {
+  integral: 'Ombrix币余额不足',
+  money: '余额不足',
+  score: '积分不足',
+  ticket: '抽奖券不足',
+  reward: '奖励金不足',
+}
+
+const IDEM = /^[A-Za-z0-9_-]{8,64}$/
+
+/** The `idem_key` field: '' when absent, null when it is not a usable key. */
+export function idemKeyOf(f: Fields): string | null {
+  const k = str(f, 'idem_key', 200)
+  if (!k) return ''
+  return IDEM.test(k) ? k : null
+}
+
+/**
+ * What every paid thing shares: idempotent attempts, one unpaid purchase per user and kind, the coupon hold,
+ * charging coin, cash and points in that order, the payment with its short hold (or completing at once),
+ * and the paid/cancelled hooks of each kind. A kind supplies only its "what is bought" step.
+ */
+export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Settings, clock: () => number) {
+  const kinds = new Map<string, PurchaseHooks>()
+  const holdMs = () => Math.max(1, settings.holdSeconds) * 1000
+
+  const payOrder = (p: Pick<PaymentRow, 'pay_no' | 'amount_cents' | 'title' | 'created_at'>): PaymentOrder => ({
+    pay_no: p.pay_no,
+    amount: money(p.amount_cents),
+    title: p.title,
+    appId: 'ombrix-demo',
+    timeStamp: String(unix(p.created_at)),
+    nonceStr: crypto.createHash('sha256').update(p.pay_no).digest('hex').slice(0, 16),
+    package: 'prepay_id=' + p.pay_no,
+    signType: 'RSA',
+    paySign: 'demo',
+  })
+
+  function refund(c: CheckoutRow, now: number) {
+    const title = c.title ? `${c.title} 取消退回` : '订单取消退回'
+    const ref = `checkout:${c.id}`
+    // Back in the reverse order of charging.
+    for (const [cur, amount] of [['score', c.score], ['money', c.money_cents], ['integral', c.integral_cents]] as const) ledger.credit(c.user_id, cur, amount, title, ref)
+    repos.coupons.releaseFor(c.id)
+    repos.checkouts.settle(c.id, 'cancelled', now)
+  }
+
+  /** Settles a pending payment inside the current transaction. */
+  function settleIn(p: PaymentRow, to: 'paid' | 'cancelled', now: number) {
+    const hooks = kinds.get(p.kind)
+    if (!hooks) throw new Error('unknown payment kind: ' + p.kind)
+    repos.payments.settle(p.id, to, now)
+    const c = repos.checkouts.byRef(p.kind, p.ref)
+    if (to === 'paid') {
+      if (c) {
+        repos.coupons.useFor(c.id, now)
+        repos.checkouts.settle(c.id, 'paid', now)
+      }
+      hooks.paid(p.ref, p.user_id, now)
+    } else {
+      hooks.cancelled(p.ref, p.user_id, now)
+      if (c) refund(c, now)
+    }
+  }
+
+  function settle(payNo: string, userId: number, to: 'paid' | 'cancelled'): SettleResult {
+    const now = clock()
+    try {
+      return db.transaction((): SettleResult => {
+        const p = repos.payments.get(payNo)
+        if (!p || p.user_id !== userId) return { ok: false, msg: '支付单不存在' }
+        if (p.status !== 'pending') {
+          // Settling twice the same way changes nothing; the other way is refused.
+          return p.status === to ? { ok: true, payment: p, changed: false } : { ok: false, msg: p.status === 'paid' ? '订单已支付' : '订单已取消' }
+        }
+        if (!kinds.has(p.kind)) return { ok: false, msg: '未知支付类型' }
+        const c = repos.checkouts.byRef(p.kind, p.ref)
+        if (to === 'paid' && c?.expires_at != null && c.expires_at <= now) {
+          settleIn(p, 'cancelled', now)
+          return { ok: false, msg: '支付已超时，订单已取消' }
+        }
+        settleIn(p, to, now)
+        return { ok: true, payment: { ...p, status: to }, changed: true }
+      }).immediate()
+    } catch (err) {
+      // The transaction rolled back: the payment stays pending and can be settled again.
+      console.error('payment settle failed', payNo, err)
+      return { ok: false, msg: '支付处理失败，请稍后再试' }
+    }
+  }
+
+  /** Cancels a pending checkout (its payment, or the checkout alone) inside the current transaction. */
+  function cancelIn(c: CheckoutRow, now: number) {
+    const p = c.pay_no ? repos.payments.get(c.pay_no) : undefined
+    if (p && p.status === 'pending') settleIn(p, 'cancelled', now)
+    else if (c.status === 'pending') {
+      kinds.get(c.kind)?.cancelled(c.ref, c.user_id, now)
+      refund(c, now)
+    }
+  }
+
+  const replayOf = (c: CheckoutRow | undefined): Envelope | undefined => (c && c.answer ? (JSON.parse(c.answer) as Envelope) : undefined)
+
+  function run(sale: Sale): Envelope {
+    const now = clock()
+    sweep(now)
+    const replay = sale.idemKey ? replayOf(repos.checkouts.byIdem(sale.userId, sale.idemKey)) : undefined
+    if (replay) return replay
+    return txOr(
+      db,
+      (): Envelope => {
+        if (sale.idemKey) {
+          const again = replayOf(repos.checkouts.byIdem(sale.userId, sale.idemKey))
+          if (again) return again
+        }
+        // One unpaid purchase per user and kind: a new one first gives back what the old one held.
+        if (sale.onePending) for (const old of repos.checkouts.pendingOf(sale.userId, sale.kind)) cancelIn(old, now)
+        const b = sale.buy()
+        const { charge } = b
+        const id = repos.checkouts.insert({
+          user_id: sale.userId,
+          kind: sale.kind,
+          ref: b.ref,
+          idem_key: sale.idemKey || null,
+          title: b.title,
+          coupon_id: charge.couponId,
+          integral_cents: charge.integral,
+          money_cents: charge.money,
+          score: charge.score,
+          pay_cents: charge.pay,
+          created_at: now,
+        })
+        if (charge.couponId !== null) must(repos.coupons.hold(charge.couponId, sale.userId, id, now), '优惠券已不可用，请重新选择')
+        const short = { ...defaultShort, ...sale.short }
+        const ref = `checkout:${id}`
+        ledger.charge(sale.userId, 'integral', charge.integral, b.title, ref, short.integral)
+        ledger.charge(sale.userId, 'money', charge.money, b.title, ref, short.money)
+        ledger.charge(sale.userId, 'score', charge.score, b.title, ref, short.score)
+        let env: Envelope
+        if (charge.pay > 0) {
+          const payNo = 'P' + now.toString(36).toUpperCase() + crypto.randomBytes(6).toString('hex')
+          repos.payments.insert(payNo, sale.userId, sale.kind, b.ref, charge.pay, b.title, now)
+          const expires = now + holdMs()
+          repos.checkouts.setPayment(id, payNo, expires)
+          env = sale.answer(b.ref, { res: payOrder({ pay_no: payNo, amount_cents: charge.pay, title: b.title, created_at: now }), expire_time: unix(expires) })
+        } else {
+          repos.coupons.useFor(id, now)
+          repos.checkouts.settle(id, 'paid', now)
+          const hooks = kinds.get(sale.kind)
+          if (!hooks) throw new Error('unknown purchase kind: ' + sale.kind)
+          hooks.paid(b.ref, sale.userId, now)
+          env = sale.answer(b.ref, null)
+        }
+        if (env.status !== 1) throw new Refused(env.msg)
+        if (sale.idemKey) repos.checkouts.setAnswer(id, JSON.stringify(env))
+        return env
+      },
+      (msg) => fail(msg),
+    )
+  }
+
+  /** Cancels every purchase whose hold has ended, and payments older than a hold that no checkout names. */
+  function sweep(now = clock()) {
+    for (const c of repos.checkouts.expired(now)) txOr(db, () => cancelIn(c, now), () => undefined)
+    for (const p of repos.payments.stale(now - holdMs())) {
+      if (repos.checkouts.byRef(p.kind, p.ref) || !kinds.has(p.kind)) continue
+      txOr(db, () => repos.payments.get(p.pay_no)?.status === 'pending' && settleIn(p, 'cancelled', now), () => undefined)
+    }
+  }
+
+  return {
+    register(kind: string, hooks: PurchaseHooks) {
+      kinds.set(kind, hooks)
+    },
+    run,
+    sweep,
+    /** The payment order and hold end of a purchase still waiting for payment, to resume it. */
+    due(kind: string, ref: string): Due | null {
+      const c = repos.checkouts.byRef(kind, ref)
+      const p = c?.pay_no ? repos.payments.get(c.pay_no) : undefined
+      if (!c || c.status !== 'pending' || !p || p.status !== 'pending') return null
+      return { res: payOrder(p), expire_time: unix(c.expires_at ?? p.created_at + holdMs()) }
+    },
+    /** Cancels a user's purchase still waiting for payment; false when there is none. */
+    cancel(kind: string, ref: string, userId: number): boolean {
+      const now = clock()
+      return txOr(
+        db,
+        () => {
+          const c = repos.checkouts.byRef(kind, ref)
+          if (!c || c.user_id !== userId || c.status !== 'pending') return false
+          cancelIn(c, now)
+          return true
+        },
+        () => false,
+      )
+    },
+    /** The payment gateway the checkout sheet settles. */
+    payments: {
+      register: (kind: string, hooks: PurchaseHooks) => void kinds.set(kind, hooks),
+      /**
+       * A bare payment for a kind that charges nothing else (no coupon, balances or idempotency); call inside the
+       * transaction that reserves what is paid for. Purchases go through run() instead.
+       */
+      create(userId: number, kind: string, ref: string, amountCents: number, title: string): PaymentOrder {
+        const now = clock()
+        const payNo = 'P' + now.toString(36).toUpperCase() + crypto.randomBytes(6).toString('hex')
+        repos.payments.insert(payNo, userId, kind, ref, amountCents, title, now)
+        return payOrder({ pay_no: payNo, amount_cents: amountCents, title, created_at: now })
+      },
+      get: (payNo: string) => repos.payments.get(payNo),
+      confirm: (payNo: string, userId: number) => settle(payNo, userId, 'paid'),
+      cancel: (payNo: string, userId: number) => settle(payNo, userId, 'cancelled'),
+      pendingFor: (kind: string, ref: string) => repos.payments.pendingFor(kind, ref),
+    },
+  }
+}
+export type Checkout = ReturnType<typeof makeCheckout>
+export type Payments = Checkout['payments']
