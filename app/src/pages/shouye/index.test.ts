@@ -318,24 +318,24 @@ describe('home: series list', () => {
   })
 
   it.each([
-    [1, '/pages/shouye/detail'],
-    [2, '/pages/shouye/detail_wuxian'],
-    [3, '/pages/shouye/detail'],
-    [4, '/pages/shouye/detail'],
-    [5, '/pages/shouye/detail'],
-    [6, '/pages/shouye/detail'],
-    [7, '/pages/fuli/fuli'],
-    [8, '/pages/shouye/detail_wuxian'],
-    [9, '/package/index/lian-ji'],
-    [10, '/pages/shouye/detail_fp'],
-    ['', '/pages/shouye/detail'],
-  ])('a series of kind %s opens %s', async (type, route) => {
+    [1, '/pages/shouye/detail?goods_id=31&type_text=某赏'],
+    [2, '/pages/shouye/detail_wuxian?goods_id=31&type_text=某赏'],
+    [3, '/pages/shouye/detail?goods_id=31&type_text=某赏'],
+    [4, '/pages/chouka/ka?goods_id=31'],
+    [5, '/pages/shouye/detail?goods_id=31&type_text=某赏'],
+    [6, '/pages/shouye/detail?goods_id=31&type_text=某赏'],
+    [7, '/pages/fuli/fuli-detail?id=31'],
+    [8, '/pages/shouye/detail_wuxian?goods_id=31&type_text=某赏'],
+    [9, '/package/index/lian-ji?goods_id=31&type_text=某赏'],
+    [10, '/pages/shouye/detail_fp?goods_id=31&type_text=某赏'],
+    ['', '/pages/shouye/detail?goods_id=31&type_text=某赏'],
+  ])('a series of kind %s opens %s', async (type, url) => {
     script({ goods: env(1, { data: [series({ id: 31, type, type_text: '某赏' })], last_page: 1 }) })
-    await stubScreens(route.slice(1))
+    await stubScreens(url.slice(1).split('?')[0])
     const host = await openApp(HOME)
     host.page()!.querySelector<HTMLElement>('.card')!.click()
     await host.flush()
-    expect(host.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: `${route}?goods_id=31&type_text=某赏`, ok: true })
+    expect(host.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url, ok: true })
   })
 })
 
