@@ -1,33 +1,6 @@
 // Selection, counts, freight and the recovery list of the prize cabinet: plain functions over the loaded items.
-import type { CabinetItem, OrderRow, Yufei } from './types'
-
-export const MAIN_TABS = [
-  { id: 1, status: 0, title: '全部' },
-  { id: 2, status: 1, title: '申请中' },
-  { id: 3, status: 2, title: '已发货' },
-  { id: 4, status: 3, title: '已提货' },
-] as const
-
-export const SUB_TABS = [
-  { id: 1, title: '赏品' },
-  { id: 4, title: '保险柜' },
-  { id: 2, title: '预售' },
-] as const
-
-export const ORDER_TABS = [
-  { title: '赏品', list: 'warehouse_send_record', confirm: 'warehouse_send_confirm' },
-  { title: '商品', list: 'seckill_order_list', confirm: 'seckill_order_confirm' },
-] as const
-
-export type ActionButton = 'exchange' | 'send' | 'lock' | 'unlock'
-/** Bottom bar buttons by sub-tab index. */
-export const BUTTONS: ActionButton[][] = [['exchange', 'send', 'lock'], ['unlock'], ['exchange', 'lock']]
-export const BUTTON_TEXT: Record<ActionButton, string> = { exchange: '兑换', send: '发货', lock: '上锁', unlock: '解锁' }
-
-export const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
+import { num } from '@/core/wire'
+import type { CabinetItem, Yufei } from './types'
 
 /** What a typed quantity reads as before it is brought into range: anything that is not a number is 0. */
 export function parseTyped(text: string): number {
@@ -70,16 +43,5 @@ export const totalText = (m: number, y: Yufei) => (freeShipping(m, y) ? '0.00' :
 
 export const recoveryInfo = (items: CabinetItem[]) => JSON.stringify(items.map((i) => ({ prize_code: i.prize_code, number: i.chooseNum })))
 
-export const lockMessage = (subCur: number) => (subCur === 1 ? '请问您是否要将所选择赏品移出保险柜?' : '请问您是否要将所选择赏品放入保险柜?')
-
-/** A shop order shown like a shipping request: one item built from its goods. */
-export function withOrderList(row: OrderRow): OrderRow {
-  const g = row.goods_info ?? {}
-  return { ...row, order_list: [{ goodslist_money: g.goods_price, goodslist_imgurl: g.goods_image, goodslist_title: g.goods_name, prize_num: g.goods_num }] }
-}
-
-/** The first of the values that is not empty, as text. */
-export function firstOf(...values: unknown[]): string {
-  for (const v of values) if (v !== undefined && v !== null && String(v) !== '') return String(v)
-  return ''
-}
+/** The value line under a cabinet item. */
+export const valueText = (money: unknown) => (num(money) > 0 ? '可兑换:' + String(money) : '不可兑换')

@@ -1,4 +1,5 @@
-// Wire types of the cabinet screens: only the fields the screens use, optional where the server may leave them out.
+// Wire types of the cabinet and its record screens: only the fields the screens use, optional where the server may leave them out.
+import type { Id } from '@/core/wire'
 
 export interface CabinetItem {
   prize_code?: string
@@ -36,7 +37,7 @@ export interface OrderItem {
 }
 
 export interface OrderRow {
-  id?: number | string
+  id?: Id
   addtime?: string
   status?: number | string
   status_name?: string
@@ -55,7 +56,7 @@ export interface SendAnswer {
 }
 
 export interface Address {
-  id?: number | string
+  id?: Id
   name?: string
   mobile?: string
   province?: string

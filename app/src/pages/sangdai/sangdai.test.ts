@@ -122,8 +122,8 @@ describe('prize cabinet: selection', () => {
     for (const b of ['兑换', '发货', '上锁']) await tap(barButton(b), host)
     await host.flush(200)
     expect(fake.toastTitles()).toEqual(['请选择赏品', '请选择赏品', '请选择赏品'])
-    expect(q('.cab-pop__head')).toBeNull()
-    expect(q('.cab-lock__title')).toBeNull()
+    expect(q('.cab-pop')).toBeNull()
+    expect(q('.cab-lock')).toBeNull()
   })
 })
 
@@ -152,7 +152,7 @@ describe('prize cabinet: sheets and dialog', () => {
     expect(qa('.cab__bar-btn').map((b) => b.textContent?.trim())).toEqual(buttons)
     await tap(q('.cab__all'), host)
     await tap(barButton(action), host)
-    expect(q('.cab-lock__title').textContent).toBe('提示')
+    expect(q('.cab-lock')!.closest('.om-cpop')!.querySelector('.om-cpop__title')!.textContent).toBe('提示')
     expect(q('.cab-lock__msg').textContent).toBe(msg)
     fake.answer(endpoint, env(1, null, '操作成功'))
     const pages = fake.sent('warehouse_index').length
@@ -183,13 +183,14 @@ describe('prize cabinet: sheets and dialog', () => {
     fake.answer('address_list', env(1, { data: [] }))
     await tap(q('.cab-pop__addr'), host)
     await vi.waitFor(() => expect(host.top()).toBe('pages/user/address'), { timeout: 5000 })
-    // The sheet lives on <body>: it must not stay over the address list.
-    await vi.waitFor(() => expect(q('.cab-pop').style.display).toBe('none'), { timeout: 5000 })
+    // The sheet must not stay over the address list.
+    const sheet = () => q('.cab-pop').closest('.om-sheet') as HTMLElement
+    await vi.waitFor(() => expect(sheet().style.display).toBe('none'), { timeout: 5000 })
     fake.platform.storage.set('address', { userName: '李四', telNumber: '13900001111', provinceName: '广东省', cityName: '深圳市', countyName: '南山区', detailInfo: '科技园1号' })
     await navigateBack()
     await host.flush()
     expect(host.top()).toBe('pages/sangdai/sangdai')
-    await vi.waitFor(() => expect(q('.cab-pop').style.display).not.toBe('none'), { timeout: 5000 })
+    await vi.waitFor(() => expect(sheet().style.display).not.toBe('none'), { timeout: 5000 })
     expect(fake.sent('warehouse_index').length).toBe(pages)
     expect(q('.cab-pop__addr-who').textContent).toBe('李四 13900001111')
     expect(q('.cab-pop__addr-where').textContent).toBe('广东省-深圳市-南山区-科技园1号')
@@ -259,9 +260,9 @@ describe('prize cabinet: lists', () => {
     fake.answer('warehouse_send_record', env(1, { data: [row(1, 1), row(2, 2), row(3, 3)], last_page: 1 }))
     await tap(mainTab('已发货'), host)
     const cards = qa('.cab__order')
-    expect(cards.map((c) => c.querySelectorAll('.cab__order-btns button').length)).toEqual([0, 2, 0])
+    expect(cards.map((c) => c.querySelectorAll('.om-order__btns button').length)).toEqual([0, 2, 0])
     expect(cards[1].textContent).toContain('申请时间:2026-12-01 10:00:00')
-    const [logistics, receipt] = [...cards[1].querySelectorAll('.cab__order-btns button')] as HTMLElement[]
+    const [logistics, receipt] = [...cards[1].querySelectorAll('.om-order__btns button')] as HTMLElement[]
     fake.answer('warehouse_order_logistics', env(1, {}))
     await tap(logistics, host)
     await vi.waitFor(() => expect(host.navigations.at(-1)?.url).toBe('/pages/user/wuliu_detail?type=0&id=2'), { timeout: 5000 })
@@ -282,7 +283,7 @@ describe('prize cabinet: lists', () => {
     fake.answer('seckill_order_list', env(1, { data: [{ id: 7, status: 2, status_name: '已发货', addtime: 't', goods_info: { goods_price: '59.00', goods_image: '/g.png', goods_name: '收纳盒', goods_num: 2 } }], last_page: 1 }))
     await tap(mainTab('申请中'), host)
     await tap(subTab('商品'), host)
-    const items = qa('.cab__order .cab__strip-item')
+    const items = qa('.cab__order .om-tile')
     expect(items).toHaveLength(1)
     expect(items[0].textContent).toContain('收纳盒')
     expect(items[0].textContent).toContain('×2')

@@ -16,8 +16,8 @@ describe('shipping records', () => {
     const host = await openApp('/pages/user/fhjl')
     await host.flush()
     expect(fake.last('warehouse_send_record')?.fields).toEqual({ page: '1', status: '1' })
-    expect(cards().map((c) => c.querySelector('.fh__status')!.textContent)).toEqual(['待发货', '待收货', '已完成'])
-    expect(cards().map((c) => c.querySelectorAll('.fh__btns button').length)).toEqual([0, 2, 0])
+    expect(cards().map((c) => c.querySelector('.om-order__status')!.textContent)).toEqual(['待发货', '待收货', '已完成'])
+    expect(cards().map((c) => c.querySelectorAll('.om-order__btns button').length)).toEqual([0, 2, 0])
     expect(cards()[0].textContent).toContain('申请时间：2026-12-01 10:00:00')
     expect(cards()[0].textContent).toContain('×2')
   })
@@ -30,7 +30,7 @@ describe('shipping records', () => {
     ;([...document.querySelectorAll('.fh__tab')] as HTMLElement[])[2].click()
     await host.flush()
     expect(fake.last('warehouse_send_record')?.fields).toEqual({ page: '1', status: '3' })
-    expect(cards().map((c) => c.querySelector('.fh__status')!.textContent)).toEqual(['已完成'])
+    expect(cards().map((c) => c.querySelector('.om-order__status')!.textContent)).toEqual(['已完成'])
   })
 
   it('confirming receipt toasts with the success icon and replaces all rows by page 1 a second later', async () => {
@@ -47,7 +47,7 @@ describe('shipping records', () => {
     // The short first page does not fill the screen, so the list asks for page 2 by itself.
     await vi.waitFor(() => expect(cards()).toHaveLength(3), { timeout: 5000 })
     const list = cards()
-    ;(list[0].querySelectorAll('.fh__btns button')[1] as HTMLElement).click()
+    ;(list[0].querySelectorAll('.om-order__btns button')[1] as HTMLElement).click()
     await host.flush()
     expect(fake.last('warehouse_send_confirm')?.fields).toEqual({ id: '1' })
     await host.flush(150)
@@ -66,7 +66,7 @@ describe('shipping records', () => {
     fake.answer('warehouse_send_record_detail', env(1, {}))
     const host = await openApp('/pages/user/fhjl')
     await host.flush()
-    ;(cards()[0].querySelector('.fh__btns button') as HTMLElement).click()
+    ;(cards()[0].querySelector('.om-order__btns button') as HTMLElement).click()
     await vi.waitFor(() => expect(host.top()).toBe('pages/user/wuliu_detail'), { timeout: 5000 })
     expect(host.navigations.at(-1)?.url).toBe('/pages/user/wuliu_detail?id=2')
   })
