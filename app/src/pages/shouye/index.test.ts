@@ -348,8 +348,10 @@ describe('home: gift and popups', () => {
     fake.answer('receive', env(1))
     const host = await openApp(HOME)
     await host.flush(10)
-    const box = document.body.querySelector('.gift__box')!
-    expect(box.textContent).toContain('新人大礼包')
+    const pop = document.body.querySelector<HTMLElement>('.gift')!
+    // The popup is a dialog named by its title plate.
+    expect(document.getElementById(pop.getAttribute('aria-labelledby')!)!.textContent).toBe('新人大礼包')
+    const box = pop.querySelector('.gift__box')!
     expect(box.textContent).toContain('¥5满50减5领取后7天到期')
     // A price that is not a number shows 0 as the amount.
     expect(box.querySelectorAll('.gift__amount')[1].textContent).toBe('¥0')
