@@ -324,3 +324,76 @@ describe('prize cabinet: lists', () => {
     expect(qa('.om-layer').length).toBe(1)
   })
 })
+
+/** A drag down from the top of the page, released past the refresh point. */
+async function pullDown(host: { flush: (ms?: number) => Promise<void> }) {
+  const el = document.querySelector('.om-layer:not(.om-layer--hidden) .om-pull') as HTMLElement
+  const touch = (type: string, y: number) => {
+    const e = new Event(type, { bubbles: true, cancelable: true })
+    Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientX: 0, clientY: y }] })
+    el.dispatchEvent(e)
+  }
+  touch('touchstart', 0)
+  touch('touchmove', 40)
+  touch('touchmove', 200)
+  touch('touchend', 200)
+  await host.flush()
+}
+
+describe('prize cabinet: list states and controls', () => {
+  it('a page still on its way when the user pulls to refresh is dropped, not appended to the fresh rows', async () => {
+    const { host, fake } = await open()
+    let second = 0
+    fake.answer('warehouse_index', (f: Record<string, string>) =>
+      env(1, { data: [{ orderlist: [item(f.page === '1' ? 'P1' : ++second === 1 ? 'OLD' : 'P2', 1, '1.00')] }], last_page: 2, yufei: {} }),
+    )
+    let release: (() => void) | undefined
+    const post = fake.platform.http.post
+    fake.platform.http.post = (url, fields, headers) => {
+      const p = post(url, fields, headers)
+      const held = url.endsWith('warehouse_index') && String((fields as Record<string, unknown>).page) === '2' && !release
+      return held ? new Promise((r) => (release = () => r(p))) : p
+    }
+    await tap(subTab('预售'), host)
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'), { timeout: 5000 })
+    await pullDown(host)
+    await vi.waitFor(() => expect(qa('.cab__cell').map((c) => c.querySelector('img')!.getAttribute('src'))).toEqual(['/p/P1.png', '/p/P2.png']), { timeout: 5000 })
+    release!()
+    await host.flush()
+    expect(qa('.cab__cell').map((c) => c.querySelector('img')!.getAttribute('src'))).toEqual(['/p/P1.png', '/p/P2.png'])
+  })
+
+  it('select-all sits in the action bar under 全部 only; refresh in the bar reloads the current tab on every tab', async () => {
+    const { host, fake } = await open()
+    expect(q('.cab__bar .cab__all')).not.toBeNull()
+    fake.answer('warehouse_send_record', env(1, { data: [], last_page: 1 }))
+    await tap(mainTab('已发货'), host)
+    expect(q('.cab__all')).toBeNull()
+    expect(q('.cab__bar')).toBeNull()
+    const sent = fake.sent('warehouse_send_record').length
+    await tap(q('[aria-label="刷新"]'), host)
+    expect(fake.sent('warehouse_send_record')).toHaveLength(sent + 1)
+    expect(fake.last('warehouse_send_record')?.fields).toEqual({ page: '1', status: '2' })
+  })
+
+  it('the keyboard search key submits the keyword', async () => {
+    const { host, fake } = await open()
+    const input = q('.cab__search-input') as HTMLInputElement
+    expect(input.getAttribute('enterkeyhint')).toBe('search')
+    input.value = '徽章'
+    input.dispatchEvent(new Event('input'))
+    input.closest('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    await host.flush()
+    expect(fake.last('warehouse_index')?.fields).toEqual({ page: '1', type: '1', keyword: '徽章' })
+  })
+
+  it.each([
+    ['全部', 'warehouse_index', '暂无赏品'],
+    ['申请中', 'warehouse_send_record', '暂无订单'],
+  ])('an empty %s list says %s', async (tab, endpoint, text) => {
+    const { host, fake } = await open()
+    fake.answer(endpoint, env(1, { data: [], last_page: 1, yufei: {} }))
+    await tap(mainTab(tab), host)
+    await vi.waitFor(() => expect(q('.om-paged__empty')?.textContent).toContain(text), { timeout: 5000 })
+  })
+})
