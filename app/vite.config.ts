@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { rpx } from './build/rpx.ts'
 import { localFonts } from './build/local-fonts.ts'
 import { vantLayer } from './build/vant-layer.ts'
+import { serviceWorker } from './build/service-worker.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -18,7 +19,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), serviceWorker()],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [vantLayer(), rpx(), localFonts()] } },
   optimizeDeps: { include: ['vant', 'vant/es'] },

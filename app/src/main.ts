@@ -4,6 +4,7 @@ import { installProperties, session } from '@/core'
 import { config } from './config'
 import App from './App.vue'
 import './styles/base.css'
+import './platform/sw-register'
 
 payGateway.configure({ base: () => config.serverBase, headers: () => ({ token: String(session.get('token') || '') }) })
 miniProgramConfig.configure({ fallbackUrl: config.shareFallbackUrl })

@@ -1,0 +1,53 @@
+/* The app's service worker. The build prepends VERSION and PRECACHE (the built shell's files). */
+/* global VERSION, PRECACHE */
+const CACHE = `ombrix-shell-${VERSION}`
+const SHELL = '/index.html'
+const PRECACHED = new Set(PRECACHE)
+// Answers and payment steps always go to the server and are never stored.
+const NEVER = /^\/(api|pay)(\/|$)/
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE.map((url) => new Request(url, { cache: 'reload' })))))
+})
+
+self.addEventListener('activate', (event) => {
+  // A new version activates only once no page of the old one is open, so old chunks stay served until then.
+  event.waitUntil(
+    (async () => {
+      for (const key of await caches.keys()) if (key.startsWith('ombrix-shell-') && key !== CACHE) await caches.delete(key)
+      await self.clients.claim()
+    })(),
+  )
+})
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request
+  if (request.method !== 'GET') return
+  const url = new URL(request.url)
+  if (url.origin !== self.location.origin || NEVER.test(url.pathname)) return
+  if (request.mode === 'navigate') event.respondWith(page(request))
+  else if (PRECACHED.has(url.pathname)) event.respondWith(file(request, url.pathname))
+})
+
+async function file(request, path) {
+  const hit = await caches.match(path, { cacheName: CACHE })
+  return hit || fetch(request)
+}
+
+// Pages come from the server while it answers (a new version shows on the next start);
+// when it cannot be reached, the stored shell starts with the offline screen shown.
+async function page(request) {
+  try {
+    const res = await fetch(request)
+    if (res.status < 500) return res
+  } catch {
+    // unreachable: fall through to the stored shell
+  }
+  const shell = await caches.match(SHELL, { cacheName: CACHE })
+  if (!shell) return Response.error()
+  const html = (await shell.text()).replace(/<html\b/, '<html data-om-offline=""')
+  const headers = new Headers({ 'content-type': 'text/html; charset=utf-8' })
+  const csp = shell.headers.get('content-security-policy')
+  if (csp) headers.set('content-security-policy', csp)
+  return new Response(html, { status: 200, headers })
+}

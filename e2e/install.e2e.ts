@@ -1,0 +1,104 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium, type BrowserContext, type Page } from '@playwright/test'
+import { findChromium } from '../scripts/ensure-browser.mjs'
+import { expect, test } from './support/server'
+import { shot } from './support/artifacts'
+import { phone } from './support/phone'
+
+/** Waits until the service worker controls the page and has stored the shell. */
+async function shellStored(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }))
+  })
+}
+
+const cachedPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const out: string[] = []
+    for (const key of await caches.keys()) for (const req of await (await caches.open(key)).keys()) out.push(new URL(req.url).pathname)
+    return out
+  })
+
+async function coldStart(context: BrowserContext, path: string) {
+  for (const p of context.pages()) await p.close()
+  const page = await context.newPage()
+  await page.goto(path)
+  return page
+}
+
+async function installable(page: Page) {
+  await page.goto('/')
+  await shellStored(page)
+  const cdp = await page.context().newCDPSession(page)
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+  expect(installabilityErrors).toEqual([])
+
+  const { url, errors } = await cdp.send('Page.getAppManifest')
+  expect(errors).toEqual([])
+  const manifest = await (await page.request.get(url)).json()
+  expect(manifest).toMatchObject({ short_name: 'Ombrix', start_url: '/', display: 'standalone', theme_color: '#000000', background_color: '#000000' })
+  const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[]
+  expect(icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
+  for (const icon of icons) {
+    const res = await page.request.get(icon.src)
+    expect(res.headers()['content-type']).toBe('image/png')
+    const png = await res.body()
+    // PNG width and height from the IHDR chunk.
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes)
+  }
+  const apple = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
+  expect((await page.request.get(apple!)).status()).toBe(200)
+}
+
+test.describe('installable app', () => {
+  test('Chromium finds nothing that stops installing it, and the manifest names the app, its icons and the dark colours', async ({ server }) => {
+    // A test context is private ("in-incognito" blocks installing): this check needs a profile on disk.
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-install-'))
+    const context = await chromium.launchPersistentContext(profile, { ...phone, executablePath: findChromium(), baseURL: server.base })
+    try {
+      await installable(context.pages()[0] ?? (await context.newPage()))
+    } finally {
+      await context.close()
+      fs.rmSync(profile, { recursive: true, force: true })
+    }
+  })
+
+  test('zoom is allowed and the page frame has its language', async ({ page }) => {
+    await page.goto('/')
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/maximum-scale|user-scalable\s*=\s*(no|0)/)
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000')
+  })
+
+  test('after one visit, a cold start without network shows the shell with our offline screen; answers and payments are never stored', async ({ page, context }) => {
+    await page.goto('/pages/shouye/index')
+    await shellStored(page)
+    await expect(page.locator('.om-layer').first()).toBeVisible()
+    // The first page runs its requests (and its payment-free calls) before the check.
+    await page.waitForLoadState('networkidle')
+    const stored = await cachedPaths(page)
+    expect(stored).toContain('/index.html')
+    expect(stored.some((p) => p.endsWith('.js'))).toBe(true)
+    expect(stored.filter((p) => /^\/(api|pay)\//.test(p) || p === '/sw.js')).toEqual([])
+
+    await context.setOffline(true)
+    const off = await coldStart(context, '/pages/user/index')
+    const screen = off.getByRole('main', { name: '网络连接失败' })
+    await expect(screen).toBeVisible()
+    await expect(screen.getByText('暂时无法连接服务器，请检查网络后重试')).toBeVisible()
+    await expect(screen.getByRole('link', { name: '重新加载' })).toBeVisible()
+    // The shell itself started from the cache, under the offline screen and out of reach.
+    await expect(off.locator('#app')).toHaveAttribute('inert', '')
+    await shot(off, 'install-offline')
+
+    // Back online, the page starts again by itself.
+    await context.setOffline(false)
+    await expect(off.locator('html')).not.toHaveAttribute('data-om-offline', /.*/)
+    await expect(off.locator('.om-offline')).toBeHidden()
+    await expect(off.locator('.om-layer').first()).toBeVisible()
+  })
+})
