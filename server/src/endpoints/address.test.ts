@@ -39,6 +39,34 @@ describe('address book', () => {
     expect((await list())[0].name).toBe('林小满')
   })
 
+  it.each([
+    ['NUL in the name', { name: '王\u0000五' }, '收货人含有不支持的字符'],
+    ['a line break in the name', { name: '王\n五' }, '收货人含有不支持的字符'],
+    ['a C1 control in the detail', { address: '建国路\u008588号' }, '详细地址含有不支持的字符'],
+    ['DEL in the detail', { address: '建国路\u007f88号' }, '详细地址含有不支持的字符'],
+    ['a right-to-left override in the detail', { address: '建国路\u202e号88' }, '详细地址含有不支持的字符'],
+    ['a bidi isolate in the name', { name: '\u2067王五\u2069' }, '收货人含有不支持的字符'],
+    ['a left-to-right embedding in the city', { city: '北京\u202a市' }, '所在地区含有不支持的字符'],
+    ['a tab inside the province', { province: '北京\t市' }, '所在地区含有不支持的字符'],
+    ['a control in the mobile', { mobile: '1370000\u00001111' }, '联系电话含有不支持的字符'],
+    ['an empty area', { county: '' }, '请选择所在地区'],
+    ['an area of spaces', { county: '   ' }, '请选择所在地区'],
+    ['an empty city', { city: '' }, '请选择所在地区'],
+    ['an empty province', { province: '' }, '请选择所在地区'],
+  ])('refuses %s on add and edit', async (_c, change, msg) => {
+    for (const name of ['address_add', 'address_edit']) {
+      expect(await call(name, { ...FORM, address_id: '1', ...change })).toMatchObject({ status: 0, msg })
+    }
+    expect((await list()).map((r) => r.name)).toEqual(['林小满', '林大山'])
+  })
+
+  it('stores the fields trimmed', async () => {
+    const padded = { name: '  王五 ', mobile: ' 13700001111 ', province: ' 北京市', city: '北京市 ', county: '\t朝阳区\n', address: '  建国路 88 号  ' }
+    expect((await call('address_add', { ...FORM, ...padded })).status).toBe(1)
+    const row = (await list()).find((r) => r.name === '王五')
+    expect(row).toMatchObject({ name: '王五', mobile: '13700001111', province: '北京市', city: '北京市', county: '朝阳区', address: '建国路 88 号' })
+  })
+
   it('keeps one default address: a new default replaces the old one', async () => {
     expect(await call('address_add', { ...FORM, is_default: '1', default: 'true' })).toMatchObject({ status: 1, msg: '添加成功' })
     const rows = await list()

@@ -6,6 +6,12 @@ import type { Family } from './family.js'
 
 const MAX_ADDRESSES = 50
 
+/**
+ * C0 and C1 controls (NUL, tab, line breaks, DEL…), bidi embeddings, overrides, isolates and marks, and the
+ * line/paragraph separators: they hide or reorder what a courier reads on the label.
+ */
+export const CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069\ufeff]/
+
 /** The form's fields as an address, or the message saying what is wrong. */
 export function readAddress(f: Fields): AddressInput | string {
   const a: AddressInput = {
@@ -17,11 +23,15 @@ export function readAddress(f: Fields): AddressInput | string {
     address: str(f, 'address', 1000),
     is_default: str(f, 'is_default') === '1' || (f.is_default === undefined && str(f, 'default') === 'true') ? 1 : 0,
   }
+  if (CONTROL.test(a.name)) return '收货人含有不支持的字符'
+  if (CONTROL.test(a.mobile)) return '联系电话含有不支持的字符'
+  if ([a.province, a.city, a.county].some((t) => CONTROL.test(t))) return '所在地区含有不支持的字符'
+  if (CONTROL.test(a.address)) return '详细地址含有不支持的字符'
   if (!a.name) return '请输入收货人'
   if (a.name.length > 20) return '收货人不能超过20个字'
   if (!a.mobile) return '请输入联系电话'
   if (!/^1\d{10}$/.test(a.mobile)) return '请输入正确的11位手机号'
-  if (!a.province || !a.city) return '请选择所在地区'
+  if (!a.province || !a.city || !a.county) return '请选择所在地区'
   if ([a.province, a.city, a.county].some((s) => s.length > 30)) return '所在地区有误，请重新选择'
   if (!a.address) return '请输入详细地址'
   if (a.address.length > 120) return '详细地址不能超过120个字'
