@@ -58,3 +58,22 @@ describe('logistics', () => {
     expect(fake.toastTitles()).toEqual(['复制成功'])
   })
 })
+
+describe('logistics: a failed or empty load', () => {
+  it.each([
+    ['a failed load', env(0, null, '物流不存在')],
+    ['an answer without number or picture', env(1, { delivery_status: '待出库', courier_number: '', delivery_list: [] })],
+  ])('%s shows no picture frame, and 复制 refuses with 暂无单号', async (_, answer) => {
+    vi.useFakeTimers()
+    const fake = useFake()
+    fake.answer('warehouse_order_logistics', answer)
+    const host = await openApp('/pages/user/wuliu_detail?id=4')
+    await host.flush()
+    expect(q('.wl__pic')).toBeNull()
+    q('.wl__copy')!.click()
+    await host.flush(200)
+    expect(fake.clipboard).toEqual([])
+    expect(fake.toastTitles()).toContain('暂无单号')
+    expect(fake.toastTitles()).not.toContain('复制成功')
+  })
+})
