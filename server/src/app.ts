@@ -17,6 +17,7 @@ import { NO_PHONE_USER_ID } from '../seed/core.js'
 import { registerUpload } from './upload.js'
 import { registerPictures } from './pictures.js'
 import { registerClient } from './client.js'
+import { sessionPolicy } from './repos/users.js'
 
 export interface Built {
   app: FastifyInstance
@@ -107,7 +108,7 @@ export async function build(
       clickid: header(req, 'clickid'),
       tokentype: header(req, 'tokentype'),
     }
-    const user = repos.users.byToken(headers.token) ?? null
+    const user = repos.users.byToken(headers.token, sessionPolicy(settings)) ?? null
     if (e.access !== 'none' && !user) return needLogin()
     if (e.access === 'phone' && user && !user.mobile) return needPhone()
     const ctx: Ctx = { fields: toFields(req.body), user, db, repos, settings, payments, base: baseOf(req, settings), headers, req, log }
@@ -130,7 +131,7 @@ export async function build(
 
   // Payment gateway that the client's checkout sheet settles.
   const payAction = (action: 'confirm' | 'cancel' | 'info') => async (req: FastifyRequest): Promise<Envelope> => {
-    const user = repos.users.byToken(header(req, 'token'))
+    const user = repos.users.byToken(header(req, 'token'), sessionPolicy(settings))
     if (!user) return needLogin()
     const payNo = toFields(req.body).pay_no ?? ''
     if (action === 'info') {

@@ -11,6 +11,10 @@ export interface Settings {
   uploadDir: string
   /** Public origin of this server as the client sees it, e.g. http://127.0.0.1:8080; empty = from the request. */
   publicBase: string
+  /** Days a session lives unused; each request starts them again. */
+  sessionDays: number
+  /** Live sessions per account; a new login drops the oldest beyond this. */
+  sessionMax: number
   /** Demo mode prints SMS codes to the log. */
   smsDemo: boolean
   /** When set, every SMS code is this value (tests). */
@@ -41,6 +45,7 @@ const root = path.resolve(import.meta.dirname, '../..')
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const num = (v: string | undefined, d: number) => (v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : d)
+  const positive = (v: string | undefined, d: number) => (num(v, d) > 0 ? num(v, d) : d)
   return {
     port: num(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
@@ -48,6 +53,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: env.CLIENT_DIR || path.join(root, 'app', 'dist'),
     uploadDir: env.UPLOAD_DIR || path.join(root, 'data', 'uploads'),
     publicBase: env.PUBLIC_BASE || '',
+    sessionDays: positive(env.SESSION_DAYS, 30),
+    sessionMax: positive(env.SESSION_MAX, 5),
     smsDemo: env.SMS_DEMO !== '0',
     smsFixedCode: env.SMS_FIXED_CODE || '',
     demoUnboundToken: env.DEMO_UNBOUND_TOKEN || '',

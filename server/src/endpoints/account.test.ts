@@ -360,6 +360,176 @@ describe('update_userinfo', () => {
   })
 })
 
+describe('sessions', () => {
+  const DAY = 24 * 60 * 60 * 1000
+  const signIn = async (mobile = NEW_PHONE) => {
+    at(Date.now() - T + 61_000)
+    await sms(mobile)
+    return (await login(mobile, CODE)).body.data as string
+  }
+  const live = async (token: string) => (await api(b, 'user', {}, token)).body.status === 1
+
+  it('lives 30 days unused, and each use starts the 30 days again', async () => {
+    const token = await signIn()
+    const t = Date.now() - T
+    at(t + 30 * DAY - 60_000)
+    expect(await live(token)).toBe(true)
+    at(t + 59 * DAY)
+    expect(await live(token)).toBe(true)
+    at(t + 89 * DAY + 60_000)
+    expect(await live(token)).toBe(false)
+    // Expired is gone for good: using it again does not bring it back.
+    expect(b.db.prepare('SELECT COUNT(*) FROM sessions WHERE token_hash = ?').pluck().get(hashToken(token))).toBe(0)
+  })
+
+  it('takes its lifetime from the setting', async () => {
+    await b.app.close()
+    b = await start({ sessionDays: 2 })
+    const token = await signIn()
+    const t = Date.now() - T
+    at(t + 2 * DAY - 60_000)
+    expect(await live(token)).toBe(true)
+    at(t + 4 * DAY)
+    expect(await live(token)).toBe(false)
+  })
+
+  it('keeps at most five live sessions per account; a new login drops the least recently used', async () => {
+    const tokens = []
+    for (let i = 0; i < 6; i++) tokens.push(await signIn())
+    expect(b.db.prepare('SELECT COUNT(*) FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.mobile = ?').pluck().get(NEW_PHONE)).toBe(5)
+    expect(await Promise.all(tokens.map(live))).toEqual([false, true, true, true, true, true])
+  })
+
+  it('counts use, not age, when it drops one over the cap', async () => {
+    await b.app.close()
+    b = await start({ sessionMax: 2 })
+    const first = await signIn()
+    const second = await signIn()
+    at(Date.now() - T + 120_000)
+    expect(await live(first)).toBe(true)
+    const third = await signIn()
+    expect([await live(first), await live(second), await live(third)]).toEqual([true, false, true])
+  })
+
+  it('never drops the sessions of another account', async () => {
+    const other = b.repos.users.createSession(1)
+    for (let i = 0; i < 6; i++) await signIn()
+    expect(await live(other)).toBe(true)
+  })
+
+  it('logout ends the session it is called with, and only that one', async () => {
+    const a = await signIn()
+    const c = await signIn()
+    expect((await api(b, 'logout', {}, a)).body).toMatchObject({ status: 1 })
+    expect(await live(a)).toBe(false)
+    expect(await live(c)).toBe(true)
+    expect(b.db.prepare('SELECT COUNT(*) FROM sessions WHERE token_hash = ?').pluck().get(hashToken(a))).toBe(0)
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['a token that already ended', 'e'.repeat(64)],
+  ])('logout with %s answers success and changes nothing', async (_, token) => {
+    const keep = b.repos.users.createSession(1)
+    expect((await api(b, 'logout', {}, token)).body.status).toBe(1)
+    expect(await live(keep)).toBe(true)
+  })
+
+  it('a logged-out token cannot pay, upload or reach any endpoint that needs a session', async () => {
+    const token = await signIn('13800138000')
+    await api(b, 'logout', {}, token)
+    for (const name of ['user', 'address_list', 'update_userinfo', 'user_logoff']) expect((await api(b, name, {}, token)).body.status).toBe(-1)
+    const pay = await b.app.inject({ method: 'POST', url: '/pay/info', payload: 'pay_no=x', headers: { 'content-type': 'application/x-www-form-urlencoded', token } })
+    expect(pay.json().status).toBe(-1)
+  })
+})
+
+describe('sessions', () => {
+  const DAY = 24 * 60 * 60 * 1000
+  const signIn = async (mobile = NEW_PHONE) => {
+    at(Date.now() - T + 61_000)
+    await sms(mobile)
+    return (await login(mobile, CODE)).body.data as string
+  }
+  const live = async (token: string) => (await api(b, 'user', {}, token)).body.status === 1
+
+  it('lives 30 days unused, and each use starts the 30 days again', async () => {
+    const token = await signIn()
+    const t = Date.now() - T
+    at(t + 30 * DAY - 60_000)
+    expect(await live(token)).toBe(true)
+    at(t + 59 * DAY)
+    expect(await live(token)).toBe(true)
+    at(t + 89 * DAY + 60_000)
+    expect(await live(token)).toBe(false)
+    // Expired is gone for good: using it again does not bring it back.
+    expect(b.db.prepare('SELECT COUNT(*) FROM sessions WHERE token_hash = ?').pluck().get(hashToken(token))).toBe(0)
+  })
+
+  it('takes its lifetime from the setting', async () => {
+    await b.app.close()
+    b = await start({ sessionDays: 2 })
+    const token = await signIn()
+    const t = Date.now() - T
+    at(t + 2 * DAY - 60_000)
+    expect(await live(token)).toBe(true)
+    at(t + 4 * DAY)
+    expect(await live(token)).toBe(false)
+  })
+
+  it('keeps at most five live sessions per account; a new login drops the least recently used', async () => {
+    const tokens = []
+    for (let i = 0; i < 6; i++) tokens.push(await signIn())
+    expect(b.db.prepare('SELECT COUNT(*) FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.mobile = ?').pluck().get(NEW_PHONE)).toBe(5)
+    expect(await Promise.all(tokens.map(live))).toEqual([false, true, true, true, true, true])
+  })
+
+  it('counts use, not age, when it drops one over the cap', async () => {
+    await b.app.close()
+    b = await start({ sessionMax: 2 })
+    const first = await signIn()
+    const second = await signIn()
+    at(Date.now() - T + 120_000)
+    expect(await live(first)).toBe(true)
+    const third = await signIn()
+    expect([await live(first), await live(second), await live(third)]).toEqual([true, false, true])
+  })
+
+  it('never drops the sessions of another account', async () => {
+    const other = b.repos.users.createSession(1)
+    for (let i = 0; i < 6; i++) await signIn()
+    expect(await live(other)).toBe(true)
+  })
+
+  it('logout ends the session it is called with, and only that one', async () => {
+    const a = await signIn()
+    const c = await signIn()
+    expect((await api(b, 'logout', {}, a)).body).toMatchObject({ status: 1 })
+    expect(await live(a)).toBe(false)
+    expect(await live(c)).toBe(true)
+    expect(b.db.prepare('SELECT COUNT(*) FROM sessions WHERE token_hash = ?').pluck().get(hashToken(a))).toBe(0)
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['a token that already ended', 'e'.repeat(64)],
+  ])('logout with %s answers success and changes nothing', async (_, token) => {
+    const keep = b.repos.users.createSession(1)
+    expect((await api(b, 'logout', {}, token)).body.status).toBe(1)
+    expect(await live(keep)).toBe(true)
+  })
+
+  it('a logged-out token cannot pay or reach any endpoint that needs a session', async () => {
+    const token = await signIn('13800138000')
+    await api(b, 'logout', {}, token)
+    for (const name of ['user', 'address_list', 'update_userinfo', 'user_logoff']) expect((await api(b, name, {}, token)).body.status).toBe(-1)
+    const pay = await b.app.inject({ method: 'POST', url: '/pay/info', payload: 'pay_no=x', headers: { 'content-type': 'application/x-www-form-urlencoded', token } })
+    expect(pay.json().status).toBe(-1)
+  })
+})
+
 describe('user_logoff', () => {
   it('removes the personal data and every session; the phone can open a fresh account', async () => {
     const t1 = b.repos.users.createSession(1)

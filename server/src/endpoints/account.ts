@@ -4,7 +4,7 @@ import { fail, money, ok, type Envelope } from '../http/envelope.js'
 import { int, str } from '../http/fields.js'
 import { daysSince, levelFor, levelInfo, periodOf, taskState } from '../domain/levels.js'
 import { accountRepo, type TaskRow } from '../repos/account.js'
-import type { UserRow } from '../repos/users.js'
+import { sessionPolicy, type UserRow } from '../repos/users.js'
 import type { DB } from '../db/open.js'
 import type { Family } from './family.js'
 
@@ -44,6 +44,7 @@ export function progressTask(db: DB, userId: number, code: string, n = 1, now = 
 
 const account: Family = ({ db, settings, repos }) => {
   const acc = accountRepo(db)
+  const sessions = sessionPolicy(settings)
 
   /** Checks a code against the live one of that phone and uses it up; answers the refusal text otherwise. */
   function useCode(mobile: string, code: string, now: number): string | null {
@@ -102,7 +103,7 @@ const account: Family = ({ db, settings, repos }) => {
         const refused = useCode(mobile, code, now)
         if (refused) return fail(refused)
         const id = acc.userIdByMobile(mobile) ?? acc.createUser(mobile, '用户' + mobile.slice(-4), DEFAULT_HEADIMG, now)
-        return ok(repos.users.createSession(id), '登录成功')
+        return ok(repos.users.createSession(id, sessions, now), '登录成功')
       })()
     }),
 
@@ -187,6 +188,13 @@ const account: Family = ({ db, settings, repos }) => {
       else return fail('头像无效，请重新上传')
       acc.setProfile(user.id, nickname, headimg)
       return ok(undefined, '修改成功')
+    }),
+
+    // Ends the caller's session on the server; the client calls it quietly before it clears its storage.
+    // A missing or dead token is already logged out, so it answers success too.
+    endpoint('logout', 'none', ({ headers }) => {
+      repos.users.revokeSession(headers.token)
+      return ok(undefined, '退出成功')
     }),
 
     endpoint('user_logoff', 'user', ({ user }) => {
