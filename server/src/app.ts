@@ -146,7 +146,7 @@ export async function build(
   app.post('/pay/cancel', payAction('cancel'))
   app.post('/pay/info', payAction('info'))
 
-  await registerUpload(app, { db, settings })
+  await registerUpload(app, { db, settings, repos })
   registerPictures(app, settings)
   await registerClient(app, settings)
 

@@ -15,6 +15,8 @@ export interface Settings {
   sessionDays: number
   /** Live sessions per account; a new login drops the oldest beyond this. */
   sessionMax: number
+  /** Bytes of pictures one user may upload in 24 hours. */
+  uploadQuotaBytes: number
   /** Demo mode prints SMS codes to the log. */
   smsDemo: boolean
   /** When set, every SMS code is this value (tests). */
@@ -55,6 +57,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicBase: env.PUBLIC_BASE || '',
     sessionDays: positive(env.SESSION_DAYS, 30),
     sessionMax: positive(env.SESSION_MAX, 5),
+    uploadQuotaBytes: positive(env.UPLOAD_QUOTA_MB, 20) * 1024 * 1024,
     smsDemo: env.SMS_DEMO !== '0',
     smsFixedCode: env.SMS_FIXED_CODE || '',
     demoUnboundToken: env.DEMO_UNBOUND_TOKEN || '',

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Built } from './app.js'
-import { sniffImage } from './upload.js'
+import { QUOTA_MSG, sniffImage } from './upload.js'
 import { multipart, start, tempDir, type Part } from './test/harness.js'
 
 const PNG = Buffer.from(
@@ -15,20 +15,29 @@ const MB = 1024 * 1024
 
 let b: Built
 let uploadDir: string
+let token: string
 beforeEach(async () => {
   uploadDir = tempDir('pictures')
   b = await start({ uploadDir })
+  token = b.repos.users.createSession(1)
 })
 afterEach(async () => {
+  vi.useRealTimers()
   await b.app.close()
   fs.rmSync(uploadDir, { recursive: true, force: true })
 })
 
-async function upload(parts: Part[]) {
+async function upload(parts: Part[], as: string | null = token) {
   const { payload, headers } = multipart(parts)
-  const res = await b.app.inject({ method: 'POST', url: '/api/picture', payload, headers: { ...headers, host: 'shop.test:8080' } })
+  const res = await b.app.inject({
+    method: 'POST',
+    url: '/api/picture',
+    payload,
+    headers: { ...headers, host: 'shop.test:8080', ...(as === null ? {} : { token: as }) },
+  })
   return { res, body: res.json() as { status: number; msg: string; data?: { path: string; imgurl: string } } }
 }
+const owner = (rel: string) => b.db.prepare('SELECT user_id FROM uploads WHERE path = ?').pluck().get(rel)
 const stored = () => fs.readdirSync(uploadDir)
 
 describe('picture upload', () => {
@@ -54,6 +63,7 @@ describe('picture upload', () => {
   it('answers addresses on the public base when one is set', async () => {
     await b.app.close()
     b = await start({ uploadDir, publicBase: 'https://cdn.example.com/' })
+    token = b.repos.users.createSession(1)
     const { body } = await upload([{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG }])
     expect(body.data!.imgurl).toBe(`https://cdn.example.com/${body.data!.path}`)
   })
@@ -109,7 +119,7 @@ describe('picture upload', () => {
       method: 'POST',
       url: '/api/picture',
       payload: 'file=abc',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
     })
     expect(res.json()).toMatchObject({ status: 0, msg: '请上传图片' })
   })
@@ -123,6 +133,53 @@ describe('picture upload', () => {
     const res = await b.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(404)
     expect(res.body).not.toContain('secret')
+  })
+})
+
+describe('upload ownership and quota', () => {
+  const file = { name: 'file', filename: 'a.png', type: 'image/png', data: PNG }
+
+  it.each([
+    ['no token header', null],
+    ['an empty token', ''],
+    ['an unknown token', 'f'.repeat(64)],
+  ])('asks for a login with %s and stores nothing', async (_label, as) => {
+    const { body } = await upload([file], as)
+    expect(body).toMatchObject({ status: -1 })
+    expect(stored()).toEqual([])
+    expect(b.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+  })
+
+  it('refuses a session that logged out', async () => {
+    b.repos.users.revokeSession(token)
+    expect((await upload([file])).body.status).toBe(-1)
+    expect(stored()).toEqual([])
+  })
+
+  it('records who uploaded each picture', async () => {
+    const other = b.repos.users.createSession(2)
+    const mine = (await upload([file])).body.data!.path
+    const theirs = (await upload([file], other)).body.data!.path
+    expect([owner(mine), owner(theirs)]).toEqual([1, 2])
+  })
+
+  it('refuses uploads past the quota of 24 hours, for that user only, until they age out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const t0 = Date.UTC(2026, 11, 23, 8)
+    vi.setSystemTime(t0)
+    await b.app.close()
+    b = await start({ uploadDir, uploadQuotaBytes: PNG.length * 2 })
+    token = b.repos.users.createSession(1)
+    expect((await upload([file])).body.status).toBe(1)
+    expect((await upload([file])).body.status).toBe(1)
+    expect((await upload([file])).body).toMatchObject({ status: 0, msg: QUOTA_MSG })
+    expect(stored()).toHaveLength(2)
+    // A picture that would cross the quota is refused although the quota is not used up yet.
+    const other = b.repos.users.createSession(2)
+    expect((await upload([file], other)).body.status).toBe(1)
+    expect((await upload([{ ...file, data: Buffer.concat([PNG, Buffer.alloc(PNG.length)]) }], other)).body).toMatchObject({ status: 0, msg: QUOTA_MSG })
+    vi.setSystemTime(t0 + 24 * 60 * 60 * 1000 + 1)
+    expect((await upload([file])).body.status).toBe(1)
   })
 })
 

@@ -4,10 +4,15 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from './db/open.js'
 import type { Settings } from './settings.js'
-import { fail, ok } from './http/envelope.js'
+import { fail, needLogin, ok } from './http/envelope.js'
 import { baseOf } from './app.js'
+import type { Repos } from './repos/index.js'
+import { sessionPolicy } from './repos/users.js'
+import { uploadsRepo } from './repos/uploads.js'
 
 const MAX = 5 * 1024 * 1024
+const DAY_MS = 24 * 60 * 60 * 1000
+export const QUOTA_MSG = '今日上传已达上限，请明天再试'
 
 /** Picture type by content, not by name or declared type. */
 export function sniffImage(buf: Buffer): { mime: string; ext: string } | null {
@@ -17,14 +22,18 @@ export function sniffImage(buf: Buffer): { mime: string; ext: string } | null {
   return null
 }
 
-export async function registerUpload(app: FastifyInstance, { db, settings }: { db: DB; settings: Settings }) {
+export async function registerUpload(app: FastifyInstance, { db, settings, repos }: { db: DB; settings: Settings; repos: Repos }) {
   fs.mkdirSync(settings.uploadDir, { recursive: true })
-  const insert = db.prepare('INSERT INTO uploads (path, mime, size, created_at) VALUES (?, ?, ?, ?)')
-  const find = db.prepare<[string], { path: string; mime: string }>('SELECT path, mime FROM uploads WHERE path = ?')
+  const uploads = uploadsRepo(db)
 
   app.post('/api/picture', async (req, reply) => {
     reply.header('cache-control', 'no-store')
+    const token = req.headers.token
+    const user = typeof token === 'string' ? repos.users.byToken(token, sessionPolicy(settings)) : undefined
+    if (!user) return needLogin()
     if (!req.isMultipart()) return fail('请上传图片')
+    const used = () => uploads.usedSince(user.id, Date.now() - DAY_MS)
+    if (used() >= settings.uploadQuotaBytes) return fail(QUOTA_MSG)
     let file
     try {
       file = await req.file()
@@ -43,16 +52,24 @@ export async function registerUpload(app: FastifyInstance, { db, settings }: { d
     const kind = sniffImage(buf)
     if (!kind) return fail('仅支持PNG、JPEG、WebP图片')
     const name = crypto.randomBytes(16).toString('hex') + '.' + kind.ext
-    fs.writeFileSync(path.join(settings.uploadDir, name), buf)
     const rel = 'uploads/' + name
-    insert.run(rel, kind.mime, buf.length, Date.now())
+    // Check and record in one step, so parallel uploads cannot pass the quota together.
+    const recorded = db
+      .transaction(() => {
+        if (used() + buf.length > settings.uploadQuotaBytes) return false
+        uploads.add(rel, kind.mime, buf.length, user.id, Date.now())
+        return true
+      })
+      .immediate()
+    if (!recorded) return fail(QUOTA_MSG)
+    fs.writeFileSync(path.join(settings.uploadDir, name), buf)
     return ok({ path: rel, imgurl: baseOf(req, settings) + '/' + rel })
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const name = req.params.name
     if (!/^[a-f0-9]{32}\.(png|jpg|webp)$/.test(name)) return reply.code(404).send('not found')
-    const row = find.get('uploads/' + name)
+    const row = uploads.find('uploads/' + name)
     if (!row) return reply.code(404).send('not found')
     const file = path.join(settings.uploadDir, name)
     if (!fs.existsSync(file)) return reply.code(404).send('not found')

@@ -316,9 +316,9 @@ describe('coupon_ling', () => {
 
 describe('update_userinfo', () => {
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d2d3e70000000049454e44ae426082', 'hex')
-  const upload = async () => {
+  const upload = async (token: string) => {
     const { payload, headers } = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: png }])
-    const res = await b.app.inject({ method: 'POST', url: '/api/picture', payload, headers })
+    const res = await b.app.inject({ method: 'POST', url: '/api/picture', payload, headers: { ...headers, token } })
     return (res.json() as { data: { path: string } }).data.path
   }
   const update = (token: string, nickname: string, headimg: string) => api(b, 'update_userinfo', { nickname, headimg }, token)
@@ -326,7 +326,7 @@ describe('update_userinfo', () => {
 
   it('takes an uploaded path and answers it as an absolute address', async () => {
     const token = b.repos.users.createSession(1)
-    const p = await upload()
+    const p = await upload(token)
     expect((await update(token, '新名字', p)).body.status).toBe(1)
     expect(stored()).toEqual({ nickname: '新名字', headimg: '/' + p })
     const head = ((await user(token)).data as { userinfo: { headimg: string } }).userinfo.headimg
@@ -351,6 +351,15 @@ describe('update_userinfo', () => {
   ])('refuses %s', async (_, nickname, headimg, msg) => {
     const token = b.repos.users.createSession(1)
     expect((await update(token, nickname, headimg)).body).toMatchObject({ status: 0, msg })
+    expect(stored()).toEqual({ nickname: '欧气小当家', headimg: '/static/web/static/img/avatar1.png' })
+  })
+
+  it("refuses another user's upload as the avatar", async () => {
+    const theirs = await upload(b.repos.users.createSession(2))
+    const token = b.repos.users.createSession(1)
+    for (const sent of [theirs, `http://localhost:80/${theirs}`]) {
+      expect((await update(token, '名字', sent)).body).toMatchObject({ status: 0, msg: '头像无效，请重新上传' })
+    }
     expect(stored()).toEqual({ nickname: '欧气小当家', headimg: '/static/web/static/img/avatar1.png' })
   })
 

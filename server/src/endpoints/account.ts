@@ -5,6 +5,7 @@ import { int, str } from '../http/fields.js'
 import { daysSince, levelFor, levelInfo, periodOf, taskState } from '../domain/levels.js'
 import { accountRepo, type TaskRow } from '../repos/account.js'
 import { sessionPolicy, type UserRow } from '../repos/users.js'
+import { uploadsRepo } from '../repos/uploads.js'
 import type { DB } from '../db/open.js'
 import type { Family } from './family.js'
 
@@ -44,6 +45,7 @@ export function progressTask(db: DB, userId: number, code: string, n = 1, now = 
 
 const account: Family = ({ db, settings, repos }) => {
   const acc = accountRepo(db)
+  const uploads = uploadsRepo(db)
   const sessions = sessionPolicy(settings)
 
   /** Checks a code against the live one of that phone and uses it up; answers the refusal text otherwise. */
@@ -184,7 +186,8 @@ const account: Family = ({ db, settings, repos }) => {
       const current = user.headimg || DEFAULT_HEADIMG
       let headimg: string
       if (!sent || sent === current || sent === absolute(base, current)) headimg = current
-      else if (/^uploads\/[a-f0-9]{32}\.(png|jpg|webp)$/.test(sent) && acc.uploadExists(sent)) headimg = '/' + sent
+      // Only a picture this user uploaded; another user's upload path is refused like an unknown one.
+      else if (/^uploads\/[a-f0-9]{32}\.(png|jpg|webp)$/.test(sent) && uploads.ownedBy(sent, user.id)) headimg = '/' + sent
       else return fail('头像无效，请重新上传')
       acc.setProfile(user.id, nickname, headimg)
       return ok(undefined, '修改成功')

@@ -49,6 +49,7 @@ describe('address list', () => {
     fake.answer('address_del', env(1, null, '删除成功'))
     ;(cards()[0].querySelector('.addr__del') as HTMLElement).click()
     await host.flush(200)
+    expect(fake.modals.at(-1)).toMatchObject({ content: '确定删除该地址吗?', confirmText: '删除' })
     expect(fake.last('address_del')?.fields).toEqual({ id: '1' })
     expect(fake.toastTitles()).toContain('删除成功')
     expect(fake.sent('address_list')).toHaveLength(2)
@@ -67,5 +68,34 @@ describe('address list', () => {
     expect(fake.sent('address_list')).toHaveLength(2)
     ;(host.page()!.querySelector('.addr__add') as HTMLElement).click()
     await vi.waitFor(() => expect(host.navigations.at(-1)?.url).toBe('/pages/user/editaddres'), { timeout: 5000 })
+  })
+
+  it('删除 asks first: cancelled, nothing is sent and the list stays', async () => {
+    vi.useFakeTimers()
+    const { host, fake } = await open()
+    fake.state.modalResult = { confirm: false, cancel: true }
+    ;(cards()[0].querySelector('.addr__del') as HTMLElement).click()
+    await host.flush(200)
+    expect(fake.modals).toHaveLength(1)
+    expect(fake.sent('address_del')).toHaveLength(0)
+    expect(cards()).toHaveLength(2)
+  })
+
+  it('a card is no button around buttons: its own button chooses, 删除 and 编辑 sit beside it', async () => {
+    const { host } = await open()
+    const card = cards()[0]
+    expect(card.getAttribute('role')).toBeNull()
+    expect(card.querySelectorAll('button button')).toHaveLength(0)
+    expect([...card.querySelectorAll('button')].map((b) => b.textContent!.trim())).toEqual(['林小满 13800138000默认浙江省-杭州市-西湖区 文三路90号', '删除', '编辑'])
+    ;(card.querySelector('.addr__pick') as HTMLElement).click()
+    await vi.waitFor(() => expect(host.top()).toBe('pages/guize/guize'), { timeout: 5000 })
+  })
+
+  it('an empty address book says 暂无收货地址', async () => {
+    const fake = useFake()
+    fake.answer('address_list', env(1, { data: [] }))
+    const host = await openApp('/pages/user/address')
+    await host.flush()
+    expect(host.text()).toContain('暂无收货地址')
   })
 })
