@@ -40,7 +40,7 @@ describe('login checks', () => {
     tap(page(), '《用户协议》')
     await host.flush()
     expect(navs(host).at(-1)).toBe('navigateTo /pages/guize/guize?type=4')
-    expect(document.querySelector('.login__agree')?.getAttribute('aria-checked')).toBe('false')
+    expect(document.querySelector('.login__check')?.getAttribute('aria-checked')).toBe('false')
   })
 })
 
@@ -114,6 +114,37 @@ describe('after login', () => {
     expect(navs(host)).not.toContain('reLaunch /pages/user/index?ou_coupon_id=7&pid=3')
     await host.flush(1)
     expect(navs(host).at(-1)).toBe('reLaunch /pages/user/index?ou_coupon_id=7&pid=3')
+  })
+
+  it('a second tap while the login completes sends nothing and says nothing', async () => {
+    fake.platform.storage.set('lgurl', 'pages/user/index')
+    fake.platform.storage.set('lgurldata', '{}')
+    // The server takes a code once; a repeat would be answered 请先获取验证码.
+    let used = false
+    fake.answer('login_app', () => (used ? env(0, null, '请先获取验证码') : ((used = true), env(1, 'tok-abc'))))
+    fill('13800138000', '123456', true)
+    tap(page(), '立即登录')
+    // A tap while login_app is on its way, and one during the 1 s wait.
+    tap(page(), '立即登录')
+    await host.flush(500)
+    tap(page(), '立即登录')
+    await host.flush(600)
+    expect(fake.sent('login_app')).toHaveLength(1)
+    expect(fake.toastTitles()).toEqual([])
+    expect(navs(host).at(-1)).toBe('reLaunch /pages/user/index')
+  })
+
+  it('after a refused login the button works again', async () => {
+    fake.answer('login_app', env(0, null, '验证码错误'))
+    fill('13800138000', '000000', true)
+    tap(page(), '立即登录')
+    await host.flush(200)
+    fake.answer('login_app', env(1, 'tok-abc'))
+    typeInto(page(), '请输入验证码', '123456')
+    tap(page(), '立即登录')
+    await host.flush()
+    expect(fake.sent('login_app').map((r) => r.fields.code)).toEqual(['000000', '123456'])
+    expect(fake.platform.storage.get('token')).toBe('tok-abc')
   })
 
   it('goes to the user centre at once without a saved target', async () => {
