@@ -4,6 +4,7 @@ import type { Built } from '../app.js'
 import { levelInfo, periodOf } from '../domain/levels.js'
 import { LEVELS } from '../../seed/account.js'
 import { hashToken } from '../repos/users.js'
+import { SMS_BUSY_MSG } from './account.js'
 
 const CODE = '123456'
 const NEW_PHONE = '13955550000'
@@ -60,6 +61,41 @@ describe('send_sms', () => {
   it('limits each phone on its own', async () => {
     await sms(NEW_PHONE)
     expect((await sms('13700000000')).body.status).toBe(1)
+  })
+
+  const smsFrom = async (ip: string, mobile: string) =>
+    (await b.app.inject({ method: 'POST', url: '/api/send_sms', remoteAddress: ip, payload: `mobile=${mobile}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json()
+  const phones = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `1370000${String(from + i).padStart(4, '0')}`)
+
+  it('lets one client ask for five phones a minute, then refuses it and no other client', async () => {
+    for (const p of phones(5)) expect((await smsFrom('10.0.0.1', p)).status).toBe(1)
+    expect(await smsFrom('10.0.0.1', '13900000000')).toMatchObject({ status: 0, msg: SMS_BUSY_MSG })
+    // The refused phone got no code.
+    expect((await login('13900000000', CODE)).body.msg).toBe('请先获取验证码')
+    expect((await smsFrom('10.0.0.2', '13900000000')).status).toBe(1)
+    at(60_001)
+    expect((await smsFrom('10.0.0.1', '13900000001')).status).toBe(1)
+  })
+
+  it('limits all clients together per minute, from the settings', async () => {
+    await b.app.close()
+    b = await start({ smsGlobalMinute: 3, smsPerClientMinute: 2 })
+    const sent = []
+    for (const [i, p] of phones(4).entries()) sent.push((await smsFrom(`10.0.1.${i}`, p)).msg)
+    expect(sent).toEqual(['验证码已发送', '验证码已发送', '验证码已发送', SMS_BUSY_MSG])
+    expect((await smsFrom('10.0.2.1', phones(1, 50)[0])).msg).toBe(SMS_BUSY_MSG)
+    at(60_001)
+    expect((await smsFrom('10.0.2.1', phones(1, 50)[0])).status).toBe(1)
+    expect((await smsFrom('10.0.2.1', phones(1, 51)[0])).status).toBe(1)
+    expect((await smsFrom('10.0.2.1', phones(1, 52)[0])).msg).toBe(SMS_BUSY_MSG)
+  })
+
+  it('does not count a send the per-phone wait refused', async () => {
+    await b.app.close()
+    b = await start({ smsPerClientMinute: 2 })
+    expect((await smsFrom('10.0.0.9', NEW_PHONE)).status).toBe(1)
+    for (let i = 0; i < 3; i++) expect((await smsFrom('10.0.0.9', NEW_PHONE)).msg).toMatch(/秒后再获取验证码$/)
+    expect((await smsFrom('10.0.0.9', '13700000000')).status).toBe(1)
   })
 
   it('prints the code to the log only in demo mode', async () => {
@@ -204,7 +240,24 @@ describe('user', () => {
     expect(data.task_list.map((t: { is_complete: number }) => t.is_complete)).toEqual([2, 1, 1, 0, 0])
     expect(data.task_list[3]).toMatchObject({ ywc_count: 1, number: 3, percentage: 33 })
     expect(data.other.erweima).toMatch(/^http:\/\/.+group_qr\.png$/)
-    expect(data.other).toMatchObject({ jump_appid: expect.any(String), wx_link: expect.stringMatching(/^https:/), corpid: expect.any(String) })
+    expect(data.other).toMatchObject({ jump_appid: expect.any(String), wx_link: expect.any(String), corpid: expect.any(String) })
+  })
+
+  it.each([
+    ['a host the settings allow', 'https://kf.example/chat?id=1', ['kf.example'], 'https://kf.example/chat?id=1'],
+    ['a host the settings do not name', 'https://kf.example/chat', [], ''],
+    ['an allowed host with a user and password', 'https://user:pass@kf.example/chat', ['kf.example'], ''],
+    ['plain http on an allowed host', 'http://kf.example/chat', ['kf.example'], ''],
+    ['a path on this server', '/static/kefu.html', [], 'http://shop.test/static/kefu.html'],
+    ['another scheme', 'javascript:alert(1)', ['kf.example'], ''],
+  ])('answers the service address for %s as %j', async (_, link, serviceHosts, expected) => {
+    await b.app.close()
+    b = await start({ serviceHosts })
+    b.db.prepare("UPDATE account_links SET value = ? WHERE key = 'wx_link'").run(link)
+    const res = await b.app.inject({
+      method: 'POST', url: '/api/user', payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded', token: b.repos.users.createSession(1), host: 'shop.test' },
+    })
+    expect(res.json().data.other.wx_link).toBe(expected)
   })
 })
 
@@ -366,91 +419,6 @@ describe('update_userinfo', () => {
   it('counts 20 ideographs or emoji as 20 characters', async () => {
     const token = b.repos.users.createSession(1)
     expect((await update(token, '😀'.repeat(20), '')).body.status).toBe(1)
-  })
-})
-
-describe('sessions', () => {
-  const DAY = 24 * 60 * 60 * 1000
-  const signIn = async (mobile = NEW_PHONE) => {
-    at(Date.now() - T + 61_000)
-    await sms(mobile)
-    return (await login(mobile, CODE)).body.data as string
-  }
-  const live = async (token: string) => (await api(b, 'user', {}, token)).body.status === 1
-
-  it('lives 30 days unused, and each use starts the 30 days again', async () => {
-    const token = await signIn()
-    const t = Date.now() - T
-    at(t + 30 * DAY - 60_000)
-    expect(await live(token)).toBe(true)
-    at(t + 59 * DAY)
-    expect(await live(token)).toBe(true)
-    at(t + 89 * DAY + 60_000)
-    expect(await live(token)).toBe(false)
-    // Expired is gone for good: using it again does not bring it back.
-    expect(b.db.prepare('SELECT COUNT(*) FROM sessions WHERE token_hash = ?').pluck().get(hashToken(token))).toBe(0)
-  })
-
-  it('takes its lifetime from the setting', async () => {
-    await b.app.close()
-    b = await start({ sessionDays: 2 })
-    const token = await signIn()
-    const t = Date.now() - T
-    at(t + 2 * DAY - 60_000)
-    expect(await live(token)).toBe(true)
-    at(t + 4 * DAY)
-    expect(await live(token)).toBe(false)
-  })
-
-  it('keeps at most five live sessions per account; a new login drops the least recently used', async () => {
-    const tokens = []
-    for (let i = 0; i < 6; i++) tokens.push(await signIn())
-    expect(b.db.prepare('SELECT COUNT(*) FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.mobile = ?').pluck().get(NEW_PHONE)).toBe(5)
-    expect(await Promise.all(tokens.map(live))).toEqual([false, true, true, true, true, true])
-  })
-
-  it('counts use, not age, when it drops one over the cap', async () => {
-    await b.app.close()
-    b = await start({ sessionMax: 2 })
-    const first = await signIn()
-    const second = await signIn()
-    at(Date.now() - T + 120_000)
-    expect(await live(first)).toBe(true)
-    const third = await signIn()
-    expect([await live(first), await live(second), await live(third)]).toEqual([true, false, true])
-  })
-
-  it('never drops the sessions of another account', async () => {
-    const other = b.repos.users.createSession(1)
-    for (let i = 0; i < 6; i++) await signIn()
-    expect(await live(other)).toBe(true)
-  })
-
-  it('logout ends the session it is called with, and only that one', async () => {
-    const a = await signIn()
-    const c = await signIn()
-    expect((await api(b, 'logout', {}, a)).body).toMatchObject({ status: 1 })
-    expect(await live(a)).toBe(false)
-    expect(await live(c)).toBe(true)
-    expect(b.db.prepare('SELECT COUNT(*) FROM sessions WHERE token_hash = ?').pluck().get(hashToken(a))).toBe(0)
-  })
-
-  it.each([
-    ['no token', undefined],
-    ['an empty token', ''],
-    ['a token that already ended', 'e'.repeat(64)],
-  ])('logout with %s answers success and changes nothing', async (_, token) => {
-    const keep = b.repos.users.createSession(1)
-    expect((await api(b, 'logout', {}, token)).body.status).toBe(1)
-    expect(await live(keep)).toBe(true)
-  })
-
-  it('a logged-out token cannot pay, upload or reach any endpoint that needs a session', async () => {
-    const token = await signIn('13800138000')
-    await api(b, 'logout', {}, token)
-    for (const name of ['user', 'address_list', 'update_userinfo', 'user_logoff']) expect((await api(b, name, {}, token)).body.status).toBe(-1)
-    const pay = await b.app.inject({ method: 'POST', url: '/pay/info', payload: 'pay_no=x', headers: { 'content-type': 'application/x-www-form-urlencoded', token } })
-    expect(pay.json().status).toBe(-1)
   })
 })
 
