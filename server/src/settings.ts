@@ -15,6 +15,9 @@ export interface Settings {
   sessionDays: number
   /** Live sessions per account; a new login drops the oldest beyond this. */
   sessionMax: number
+  /** SMS codes one client address may ask for per minute, and all clients together. */
+  smsPerClientMinute: number
+  smsGlobalMinute: number
   /** Bytes of pictures one user may upload in 24 hours. */
   uploadQuotaBytes: number
   /** Demo mode prints SMS codes to the log. */
@@ -57,6 +60,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicBase: env.PUBLIC_BASE || '',
     sessionDays: positive(env.SESSION_DAYS, 30),
     sessionMax: positive(env.SESSION_MAX, 5),
+    smsPerClientMinute: positive(env.SMS_PER_CLIENT_MINUTE, 5),
+    smsGlobalMinute: positive(env.SMS_GLOBAL_MINUTE, 60),
     uploadQuotaBytes: positive(env.UPLOAD_QUOTA_MB, 20) * 1024 * 1024,
     smsDemo: env.SMS_DEMO !== '0',
     smsFixedCode: env.SMS_FIXED_CODE || '',

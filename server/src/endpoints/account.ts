@@ -5,6 +5,7 @@ import { int, str } from '../http/fields.js'
 import { daysSince, levelFor, levelInfo, periodOf, taskState } from '../domain/levels.js'
 import { accountRepo, type TaskRow } from '../repos/account.js'
 import { sessionPolicy, type UserRow } from '../repos/users.js'
+import { smsSendsRepo } from '../repos/sms.js'
 import { uploadsRepo } from '../repos/uploads.js'
 import type { DB } from '../db/open.js'
 import type { Family } from './family.js'
@@ -16,6 +17,7 @@ export const DEFAULT_HEADIMG = '/static/web/static/img/avatar_default.png'
 const NICKNAME_MAX = 20
 
 const MOBILE = /^1[3-9]\d{9}$/
+export const SMS_BUSY_MSG = '发送过于频繁，请稍后再试'
 
 const codeHash = (salt: string, mobile: string, code: string) =>
   crypto.createHash('sha256').update(`${salt}:${mobile}:${code}`).digest()
@@ -45,6 +47,7 @@ export function progressTask(db: DB, userId: number, code: string, n = 1, now = 
 
 const account: Family = ({ db, settings, repos }) => {
   const acc = accountRepo(db)
+  const sends = smsSendsRepo(db)
   const uploads = uploadsRepo(db)
   const sessions = sessionPolicy(settings)
 
@@ -79,17 +82,29 @@ const account: Family = ({ db, settings, repos }) => {
   }
 
   return [
-    endpoint('send_sms', 'none', ({ fields, log }) => {
+    endpoint('send_sms', 'none', ({ fields, log, req }) => {
       const mobile = str(fields, 'mobile', 20)
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
       const now = Date.now()
-      const last = acc.sms.get(mobile)
-      if (last && now - last.sent_at < SMS_INTERVAL_MS) {
-        return fail(`请${Math.ceil((SMS_INTERVAL_MS - (now - last.sent_at)) / 1000)}秒后再获取验证码`)
-      }
       const code = settings.smsFixedCode || String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-      const salt = crypto.randomBytes(16).toString('hex')
-      acc.sms.put({ mobile, code_hash: codeHash(salt, mobile, code).toString('hex'), salt, sent_at: now, expires_at: now + SMS_TTL_MS })
+      const refused = db
+        .transaction((): string | null => {
+          const last = acc.sms.get(mobile)
+          if (last && now - last.sent_at < SMS_INTERVAL_MS) {
+            return `请${Math.ceil((SMS_INTERVAL_MS - (now - last.sent_at)) / 1000)}秒后再获取验证码`
+          }
+          // Beyond one phone: one client asking for many numbers, or a flood from many clients.
+          const minuteAgo = now - 60_000
+          if (sends.countByClient(req.ip, minuteAgo) >= settings.smsPerClientMinute) return SMS_BUSY_MSG
+          if (sends.countAll(minuteAgo) >= settings.smsGlobalMinute) return SMS_BUSY_MSG
+          sends.prune(now - 60 * 60_000)
+          sends.record(req.ip, now)
+          const salt = crypto.randomBytes(16).toString('hex')
+          acc.sms.put({ mobile, code_hash: codeHash(salt, mobile, code).toString('hex'), salt, sent_at: now, expires_at: now + SMS_TTL_MS })
+          return null
+        })
+        .immediate()
+      if (refused) return fail(refused)
       // No SMS gateway in the demo: the code goes to the server log instead.
       if (settings.smsDemo) log(`[sms] ${mobile} 验证码 ${code}，5分钟内有效`)
       return ok(undefined, '验证码已发送')
