@@ -17,6 +17,7 @@ import { NO_PHONE_USER_ID } from '../seed/core.js'
 import { registerUpload } from './upload.js'
 import { registerPictures } from './pictures.js'
 import { registerClient } from './client.js'
+import { loggerOptions } from './log.js'
 import { sessionPolicy } from './repos/users.js'
 
 export interface Built {
@@ -55,6 +56,8 @@ export async function build(
     db?: DB
     /** Test seam: families added after the shipped ones. */
     extraFamilies?: Family[]
+    /** Test seam: where the log goes when settings.logger is on. */
+    logStream?: NodeJS.WritableStream
     /** Test seam: the time the services read (holds, sweeps, schedules). */
     clock?: () => number
   } = {},
@@ -73,7 +76,7 @@ export async function build(
     }
   }
 
-  const app = Fastify({ logger: settings.logger ? { level: 'info' } : false, bodyLimit: 1024 * 1024,
+  const app = Fastify({ logger: settings.logger ? loggerOptions(opts.logStream) : false, bodyLimit: 1024 * 1024,
     trustProxy: false,
     // Malformed addresses and similar faults before routing: no framework details in the answer.
     frameworkErrors: (_err, _req, reply) => {
