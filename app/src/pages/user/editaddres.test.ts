@@ -96,11 +96,32 @@ describe('address editor', () => {
   it('the region picker label sets province, city and county in order', async () => {
     const { host } = await open()
     ;(page().querySelector('.edit__region') as HTMLElement).click()
-    await vi.waitFor(() => expect(document.body.querySelector('.van-area')).not.toBeNull(), { timeout: 4000 })
-    ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await vi.waitFor(() => expect(page().querySelectorAll('.om-region select')).toHaveLength(3), { timeout: 4000 })
+    ;(page().querySelector('.om-region__ok') as HTMLElement).click()
     await host.flush()
     const shown = page().querySelector('.edit__value')!.textContent!
     expect(shown.split('-')).toHaveLength(3)
     expect(shown).toBe('北京市-北京市-东城区')
+  })
+
+  it('the region choice starts at the form\'s region; a new province narrows the city and county lists', async () => {
+    const fake = useFake()
+    fake.answer('address_info', env(1, { id: 2, name: '林大山', province: '广东省', city: '深圳市', county: '南山区', address: '1号', is_default: 0 }))
+    const host = await openApp('/pages/user/editaddres?id=2')
+    await host.flush()
+    ;(page().querySelector('.edit__region') as HTMLElement).click()
+    await vi.waitFor(() => expect(page().querySelectorAll('.om-region select')).toHaveLength(3), { timeout: 4000 })
+    const selects = () => [...page().querySelectorAll('.om-region select')] as HTMLSelectElement[]
+    const shownNames = () => selects().map((s) => s.selectedOptions[0]?.textContent)
+    expect(shownNames()).toEqual(['广东省', '深圳市', '南山区'])
+    const zj = [...selects()[0].options].find((o) => o.textContent === '浙江省')!
+    selects()[0].value = zj.value
+    selects()[0].dispatchEvent(new Event('change'))
+    await host.flush()
+    expect(shownNames()).toEqual(['浙江省', '杭州市', '上城区'])
+    expect([...selects()[1].options].every((o) => o.value.startsWith('33'))).toBe(true)
+    ;(page().querySelector('.om-region__ok') as HTMLElement).click()
+    await host.flush()
+    expect(page().querySelector('.edit__value')!.textContent).toBe('浙江省-杭州市-上城区')
   })
 })
