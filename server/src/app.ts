@@ -150,7 +150,8 @@ export async function build(
   app.post('/pay/info', payAction('info'))
 
   await registerUpload(app, { db, settings, repos })
-  registerPictures(app, settings)
+  let titles: Map<string, string> | undefined
+  registerPictures(app, settings, (p) => (titles ??= repos.catalogue.pictureTitles()).get(p))
   await registerClient(app, settings)
 
   services.start()

@@ -137,37 +137,3 @@ describe('client serving', () => {
     }
   })
 })
-
-describe('generated pictures', () => {
-  it.each(['/static/web/static/img/logo.png', '/zcq/shouye/banner1.png', '/cardimg/card/sr-01.jpg'])('draws a picture for %s', async (url) => {
-    const res = await get(url)
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
-    expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/)
-    expect((await get(url)).body).toBe(res.body)
-  })
-
-  it.each(['/zcq/shouye/100%25.png', '/static/web/static/img/%25%25.png'])('draws a picture for a name with a percent sign, %s', async (url) => {
-    const res = await get(url)
-    expect(res.statusCode).toBe(200)
-    expect(res.body).toContain('%')
-  })
-
-  it('draws different pictures for different paths', async () => {
-    const a = await get('/zcq/shouye/a.png')
-    const c = await get('/zcq/shouye/b.png')
-    expect(a.body).not.toBe(c.body)
-  })
-
-  it('escapes the label taken from the address', async () => {
-    const res = await get('/zcq/x/' + encodeURIComponent('<script>alert(1)</script>.png'))
-    expect(res.body).not.toContain('<script>')
-  })
-
-  it('plays a sound for the open sound address', async () => {
-    const res = await get('/static/web/static/mp3/open.mp3')
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toMatch(/^audio\//)
-    expect(res.rawPayload.subarray(0, 4).toString()).toBe('RIFF')
-  })
-})

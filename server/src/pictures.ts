@@ -6,29 +6,52 @@ const palette = ['#e94560', '#0f3460', '#533483', '#16a085', '#f39c12', '#2980b9
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-/** The router already decoded the path once; a leftover "%" is part of the name. */
-function safeDecode(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
+/** Two letters that stand for a series: its first two characters (a "预售·" prefix left out), or the initials of two words. */
+export function initialsOf(title: string): string {
+  const t = title.replace(/^预售[·・]/, '').replace(/[\s\p{P}\p{S}]+/gu, ' ').trim()
+  if (!t) return ''
+  const words = t.split(' ')
+  if (/^[A-Za-z0-9]/.test(t) && words.length > 1) return (words[0][0] + words[1][0]).toUpperCase()
+  return [...words.join('')].slice(0, 2).join('').toUpperCase()
 }
 
-/** A deterministic picture for any asset address: colours from the path's hash, its file name as a label. */
-export function pictureSvg(p: string): string {
+const star = (cx: number, cy: number, r: number) => {
+  const pts: string[] = []
+  for (let i = 0; i < 10; i++) {
+    const a = (Math.PI / 5) * i - Math.PI / 2
+    const rr = i % 2 ? r * 0.45 : r
+    pts.push(`${(cx + rr * Math.cos(a)).toFixed(1)},${(cy + rr * Math.sin(a)).toFixed(1)}`)
+  }
+  return pts.join(' ')
+}
+
+/**
+ * A deterministic picture for any asset address, drawn like product art: a gradient, sparkles and a figure chosen
+ * by the path's hash, and the series' initials when the catalogue knows whose picture it is. No file names.
+ */
+export function pictureSvg(p: string, title = ''): string {
   const h = crypto.createHash('md5').update(p).digest()
   const a = palette[h[0] % palette.length]
-  const b = palette[h[1] % palette.length]
-  const label = esc(safeDecode(p.split('/').pop() || '').replace(/\.(png|jpe?g|gif|webp|svg)$/i, '').slice(0, 18))
-  const shape = h[2] % 3
-  const deco =
-    shape === 0
-      ? `<circle cx="200" cy="170" r="90" fill="#fff" fill-opacity=".18"/>`
-      : shape === 1
-        ? `<rect x="110" y="80" width="180" height="180" rx="24" fill="#fff" fill-opacity=".18" transform="rotate(12 200 170)"/>`
-        : `<polygon points="200,60 300,260 100,260" fill="#fff" fill-opacity=".18"/>`
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="400" height="400" fill="url(#g)"/>${deco}<text x="200" y="340" font-size="34" text-anchor="middle" fill="#fff" font-family="sans-serif">${label}</text></svg>`
+  const b = palette[(h[0] + 1 + (h[1] % (palette.length - 1))) % palette.length]
+  const sparkles = Array.from({ length: 6 }, (_, i) => {
+    const x = 30 + (h[3 + i] % 340)
+    const y = 30 + (h[9 + i] % 200)
+    const r = 5 + (h[4 + i] % 9)
+    return `<polygon points="${star(x, y, r)}" fill="#fff" fill-opacity="${(0.25 + (h[5 + i] % 50) / 100).toFixed(2)}"/>`
+  }).join('')
+  const figure = [
+    // A gift box with a ribbon.
+    `<rect x="120" y="170" width="160" height="130" rx="14" fill="#fff" fill-opacity=".9"/><rect x="108" y="140" width="184" height="42" rx="10" fill="#fff"/><rect x="188" y="140" width="24" height="160" fill="${a}"/><path d="M200 140c-30-40-70-30-56-6 8 12 40 8 56 6zm0 0c30-40 70-30 56-6-8 12-40 8-56 6z" fill="${b}"/>`,
+    // A capsule toy.
+    `<circle cx="200" cy="215" r="95" fill="#fff" fill-opacity=".92"/><path d="M105 215a95 95 0 0 1 190 0z" fill="${b}" fill-opacity=".85"/><rect x="105" y="208" width="190" height="14" fill="#fff"/><circle cx="160" cy="170" r="14" fill="#fff" fill-opacity=".7"/>`,
+    // A star badge.
+    `<polygon points="${star(200, 215, 110)}" fill="#fff" fill-opacity=".92"/><polygon points="${star(200, 215, 70)}" fill="${b}" fill-opacity=".75"/>`,
+  ][h[2] % 3]
+  const initials = esc(initialsOf(title))
+  const badge = initials
+    ? `<circle cx="200" cy="335" r="46" fill="${a}" stroke="#fff" stroke-width="5"/><text x="200" y="350" font-size="${[...initials].length > 1 ? 38 : 46}" font-weight="700" text-anchor="middle" fill="#fff" font-family="sans-serif">${initials}</text>`
+    : ''
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient><radialGradient id="l" cx=".5" cy=".45" r=".6"><stop offset="0" stop-color="#fff" stop-opacity=".45"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs><rect width="400" height="400" fill="url(#g)"/><rect width="400" height="400" fill="url(#l)"/>${sparkles}${figure}${badge}</svg>`
 }
 
 /** A short chime (WAV, 8 kHz mono) for the open sound. */
@@ -58,14 +81,18 @@ function chime(): Buffer {
   return Buffer.concat([head, data])
 }
 
-export function registerPictures(app: FastifyInstance, _settings: Settings) {
+/**
+ * Serves the generated pictures and the open sound. `titleOf` names the series a picture path belongs to
+ * (its full path as stored, e.g. /static/web/static/goods/cover1.png), for the initials.
+ */
+export function registerPictures(app: FastifyInstance, _settings: Settings, titleOf: (path: string) => string | undefined = () => undefined) {
   const sound = chime()
-  const send = (p: string, reply: FastifyReply) => {
+  const send = (prefix: string, p: string, reply: FastifyReply) => {
     reply.header('cache-control', 'public, max-age=86400')
     if (/\.(mp3|wav)$/i.test(p)) return reply.type('audio/wav').send(sound)
-    return reply.type('image/svg+xml').send(pictureSvg(p))
+    return reply.type('image/svg+xml').send(pictureSvg(p, titleOf(prefix + p) ?? ''))
   }
-  for (const prefix of ['/static/web/*', '/zcq/*', '/cardimg/*']) {
-    app.get<{ Params: { '*': string } }>(prefix, async (req, reply) => send(req.params['*'] || '', reply))
+  for (const prefix of ['/static/web/', '/zcq/', '/cardimg/']) {
+    app.get<{ Params: { '*': string } }>(prefix + '*', async (req, reply) => send(prefix, req.params['*'] || '', reply))
   }
 }

@@ -52,20 +52,4 @@ export interface GoodsDetail {
   goodslist?: BoxPrize[] | null
 }
 
-export interface Tier {
-  shang_id?: Id
-  shang_title?: string
-}
-
-export interface LogRow {
-  user_info?: { headimg?: string; nickname?: string } | null
-  addtime?: string
-  goodslist_imgurl?: string
-  goodslist_title?: string
-}
-
-export interface ShangLog {
-  category?: Tier[] | null
-  data?: LogRow[] | null
-  last_page?: Id
-}
+export type { Tier, RecordRow as LogRow } from './use-tier-records'

@@ -4,6 +4,7 @@ import { env, useFake } from '@/test/harness'
 import '@/components/RulePop.vue'
 import './ConfirmSheet.vue'
 import './PrizeResultPop.vue'
+import './PrizePreviewPop.vue'
 
 export const ROOM = '/pages/shouye/detail?goods_id=7&type_text=一番赏'
 
@@ -69,7 +70,7 @@ export function scriptRoom(goods: Record<string, unknown> = {}) {
 }
 
 /** Elements of the sheet and popups, which Vant teleports to the body. */
-export const sheet = () => document.querySelector('.om-sheet') as HTMLElement | null
+export const sheet = () => document.querySelector('.om-buy') as HTMLElement | null
 export const row = (name: string) => document.querySelector(`[data-row="${name}"]`) as HTMLElement | null
 export const click = (el: Element | null | undefined) => (el as HTMLElement).click()
 export const pageButton = (selector: string) => document.querySelector(`.om-layer:not(.om-layer--hidden) ${selector}`) as HTMLElement

@@ -35,6 +35,8 @@ export interface BuyAnswer {
   status?: Id
   res?: unknown
   order_num?: string
+  /** End of the server's hold of the unpaid order, Unix seconds. */
+  expire_time?: Id
 }
 
 export interface PrizeRow {

@@ -38,7 +38,7 @@ describe('preview and sheet', () => {
     const host = await openApp(ROOM)
     click(pageButton(`[data-count="${n}"]`))
     await host.flush()
-    const got = [...document.querySelectorAll('.om-sheet__line')].map((l) => l.textContent!.replace(/\s/g, ''))
+    const got = [...document.querySelectorAll('.om-buy__line')].map((l) => l.textContent!.replace(/\s/g, ''))
     expect(got).toEqual(lines)
     expect(got).toHaveLength(count)
   })
@@ -256,7 +256,8 @@ describe('purchase notice', () => {
     vi.useFakeTimers()
     const { fake, host } = await openSheet(3)
     fake.platform.storage.remove('_agree_buy_notice')
-    fake.answer('orderbuy', 'hang')
+    // refused, so that the sheet stays open for the second tap
+    fake.answer('orderbuy', env(0, null, '该箱仅剩2发，请减少抽取数量'))
     click(row('pay'))
     await host.flush(0)
     expect(fake.sent('orderbuy')).toHaveLength(0)

@@ -1,7 +1,7 @@
 // The purchase sequence of every draw room: preview, confirmation sheet, buy, payment, prize polling, result.
 import { computed, reactive, ref, watch } from 'vue'
-import { platform } from '@/platform'
-import { onLoad, onUnload, usePageActive } from '@/navigator'
+import { newIdemKey } from '@/platform/pay'
+import { onHide, onLoad, onShow, onUnload, usePageActive } from '@/navigator'
 import { $c, appEvents, playOpenSound, req, session } from '@/core'
 import { num, objectOf } from '@/core/wire'
 import type BuyNotice from '@/components/BuyNotice.vue'
@@ -16,6 +16,10 @@ export const COUPON_PICKER = '/pages/user/coupon'
 export const SEND_RULE_TYPE = 10
 export const BUY_NOTICE_RULE_TYPE = 6
 const NOTICE_AFTER_MS = 250
+/** A buy that got no answer is asked once more, with the same idempotency key, after this wait. */
+export const BUY_RETRY_MS = 1000
+export const NETWORK_RETRY_TEXT = '网络异常，请稍后重试'
+export const POLL_GAVE_UP_TEXT = '奖品已发放至盒柜，请稍后查看'
 
 export type Step = 0 | 1
 export type PurchaseFields = Record<string, Id>
@@ -28,9 +32,12 @@ export interface PurchaseOptions {
   endpoints?: { preview?: string; buy?: string; poll?: string }
   /** Adds to or changes the preview and buy fields of a room. */
   fields?: (base: PurchaseFields, step: Step) => PurchaseFields
-  /** Rooms whose results arrive otherwise (no polling). */
+  /** Rooms whose results arrive otherwise (no polling): the flip room reloads its board instead. */
   poll?: boolean
+  /** Polls (empty answers or failed transports) before the user is told the prizes are in the cabinet. */
   pollLimit?: number
+  /** Reload the room when it is shown again after another screen (what the server holds may have changed). */
+  refreshOnShow?: boolean
 }
 
 // The purchase notice shows before the first payment of each run of the app.
@@ -60,8 +67,15 @@ export function usePurchase(o: PurchaseOptions) {
   const prizeRows = computed(() => (Array.isArray(prizeData.value?.data) ? prizeData.value!.data! : []))
 
   let unloaded = false
+  let hidden = false
+  // Armed by opening the coupon picker; only a coupon chosen in that opening counts.
   let pickingCoupon = false
   let notice: InstanceType<typeof BuyNotice> | null = null
+  // The idempotency key of the purchase attempt: made when the sheet opens, kept while an answer is unknown.
+  let idemKey = ''
+  // Closes this room's checkout sheet (and cancels its payment).
+  let closePay: (() => void) | null = null
+  let buying = false
 
   function buildFields(step: Step, count: number): PurchaseFields {
     const g = o.goods() ?? {}
@@ -82,20 +96,56 @@ export function usePurchase(o: PurchaseOptions) {
   /** The step function: [0, n] asks for a preview of n draws, [1, n] buys them. */
   async function confirmSubmit([step, count]: [Step, number]) {
     buyNum.value = count
-    const res = await req<OrderPreview & BuyAnswer>({ url: step === 0 ? ep.preview : ep.buy, data: buildFields(step, count) })
+    if (step === 0) return preview(count)
+    // One buy at a time: a tap while one is on its way (or retried) would only repeat it.
+    if (buying) return
+    if (!idemKey) idemKey = newIdemKey()
+    buying = true
+    await buy(count, idemKey, false)
+  }
+
+  async function preview(count: number) {
+    const res = await req<OrderPreview>({ url: ep.preview, data: buildFields(0, count) })
     if (res?.status !== 1 || unloaded) return
-    const data = (res.data && typeof res.data === 'object' ? res.data : {}) as OrderPreview & BuyAnswer
-    if (step === 0) {
-      const cid = data.coupon_id
-      if (cid !== undefined && cid !== null && cid !== '' && num(cid) !== 0) couponData.value = { id: cid, price: data.coupon_price ?? '' }
-      orderData.value = data
-      buyPop.value = true
-      return
+    const data = objectOf<OrderPreview>(res.data)
+    const cid = data.coupon_id
+    if (cid !== undefined && cid !== null && cid !== '' && num(cid) !== 0) couponData.value = { id: cid, price: data.coupon_price ?? '' }
+    orderData.value = data
+    if (!buyPop.value) idemKey = newIdemKey()
+    buyPop.value = true
+  }
+
+  async function buy(count: number, key: string, retried: boolean): Promise<void> {
+    let transport = false
+    const res = await req<BuyAnswer>({ url: ep.buy, data: { ...buildFields(1, count), idem_key: key }, fail: () => (transport = true) })
+    if (transport && !unloaded) {
+      // The buy may have been taken: ask again with the same key, which the server answers without charging twice.
+      if (!retried) {
+        await new Promise((r) => setTimeout(r, BUY_RETRY_MS))
+        if (!unloaded && buyPop.value && idemKey === key) return buy(count, key, true)
+      } else $c.toast({ title: NETWORK_RETRY_TEXT })
     }
+    // The payment that may follow is not part of the buy: the next tap may buy again once it is over.
+    buying = false
+    if (transport || unloaded) return
+    // The attempt has its answer; the next one is a new attempt.
+    if (idemKey === key) idemKey = newIdemKey()
+    if (res?.status !== 1) return
+    const data = objectOf<BuyAnswer>(res.data)
     buyPop.value = false
     const orderNum = data.order_num ?? ''
     if (num(data.status) === 1) {
-      const outcome = await $c.wxMpPay({ data: data.res })
+      const order = objectOf<Record<string, unknown>>(data.res)
+      const expireAt = num(data.expire_time ?? order.expire_time)
+      const outcome = await $c.wxMpPay({
+        data: data.res,
+        expireAt: expireAt > 0 ? expireAt : undefined,
+        bindClose: (close) => {
+          closePay = close
+          if (unloaded || hidden) dismissPay()
+        },
+      })
+      closePay = null
       if (outcome !== 'success' || unloaded) return
       startPolling(orderNum)
       o.refresh()
@@ -110,6 +160,12 @@ export function usePurchase(o: PurchaseOptions) {
         },
       })
     }
+  }
+
+  function dismissPay() {
+    const close = closePay
+    closePay = null
+    close?.()
   }
 
   // Prize polling: one request at a time, every 500 ms, paused while the room is hidden, stopped on unload.
@@ -137,17 +193,21 @@ export function usePurchase(o: PurchaseOptions) {
         waitingForShow = tick
         return
       }
-      const res = await req<PollAnswer>({ url: ep.poll, data: { order_num: orderNum } })
+      let transport = false
+      const res = await req<PollAnswer>({ url: ep.poll, data: { order_num: orderNum }, fail: () => (transport = true) })
       if (run !== pollRun || unloaded) return
-      if (res?.status !== 1) return
-      prizeData.value = (res.data && typeof res.data === 'object' ? res.data : { data: [] }) as PollAnswer
-      if (prizeRows.value.length > 0) {
-        playOpenSound()
-        resPop.value = true
-        return
+      if (!transport) {
+        if (res?.status !== 1) return
+        prizeData.value = objectOf<PollAnswer>(res.data)
+        if (prizeRows.value.length > 0) {
+          playOpenSound()
+          resPop.value = true
+          return
+        }
       }
+      // An empty answer and a lost one both count towards the limit.
       if (++empty >= limit) {
-        $c.toast({ title: '奖品已发放至盒柜，请稍后查看' })
+        $c.toast({ title: POLL_GAVE_UP_TEXT })
         return
       }
       pollTimer = setTimeout(tick, POLL_MS)
@@ -202,7 +262,10 @@ export function usePurchase(o: PurchaseOptions) {
     const wait = NOTICE_AFTER_MS - (Date.now() - tapped)
     if (wait > 0) await new Promise((r) => setTimeout(r, wait))
     if (unloaded) return
-    notice?.open({ title: '消费规则', content: typeof res?.data === 'string' ? res.data : '' })
+    const content = typeof res?.data === 'string' ? res.data.trim() : ''
+    // No rule text to agree to: an empty notice would only stand in the way of the purchase.
+    if (!content) return void confirmSubmit([1, buyNum.value])
+    notice?.open({ title: '消费规则', content })
   }
 
   /** The pay button. */
@@ -244,9 +307,22 @@ export function usePurchase(o: PurchaseOptions) {
       })
       .catch(() => undefined)
   })
+  onHide(() => {
+    hidden = true
+    // The checkout sheet belongs to this room: it does not stay over the screen that now covers it.
+    dismissPay()
+  })
+  onShow(() => {
+    if (!hidden) return
+    hidden = false
+    // Back without choosing: this opening of the picker is over.
+    pickingCoupon = false
+    if (o.refreshOnShow !== false) o.refresh()
+  })
   onUnload(() => {
     unloaded = true
     stopPolling()
+    dismissPay()
     appEvents.off('chooseCoupon', onChooseCoupon)
   })
 
