@@ -1,6 +1,8 @@
 // Build-time settings (Vite env with the OMBRIX_ prefix); the server base defaults to the page's own origin.
+import { address } from '@/platform/address'
+
 const env = import.meta.env as Record<string, string | undefined>
-const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
+const origin = address.origin()
 const serverBase = (env.OMBRIX_SERVER_BASE || origin).replace(/\/+$/, '')
 
 export const config = {

@@ -1,5 +1,6 @@
 // What the app does once per run before the first screen, and on every foreground/background change.
 import { platform } from '@/platform'
+import { onVisibilityChange } from '@/platform/page'
 import { onAppHide, onAppShow, setAppVisible } from '@/navigator'
 import { req } from './req'
 import { session } from './session'
@@ -47,9 +48,7 @@ export function launch(): void {
   session.set('_is_this_show', false)
   onAppShow(hideTabBar)
   onAppHide(hideTabBar)
-  if (typeof document !== 'undefined') {
-    document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState === 'visible'))
-  }
+  onVisibilityChange(setAppVisible)
 }
 
 /** Lets tests launch again. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { navigateTo, onNavigate, reLaunch, switchTab, type NavRecord } from '@/navigator'
+import { navigateBack, navigateTo, onNavigate, reLaunch, switchTab, type NavRecord } from '@/navigator'
 import { req } from './req'
 import { useFake, stubScreens, env } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
@@ -132,5 +132,59 @@ describe('req status handling', () => {
     await call(env(-1))
     expect(fake.platform.storage.get('lgurl')).toBe('pages/user/index')
     expect(fake.platform.storage.get('lgurldata')).toBe('{"pid":"3"}')
+  })
+})
+
+describe('binding screen on -9', () => {
+  const routes = async () => {
+    await flushPromises()
+    const { getCurrentPages } = await import('@/navigator')
+    return getCurrentPages().map((p) => p.route)
+  }
+  const bind = env(-9, null, '请绑定手机号')
+
+  it('three answers at once push one binding screen', async () => {
+    await switchTab({ url: '/pages/user/index' })
+    fake.answer('x', bind)
+    await Promise.all([req({ url: 'x' }), req({ url: 'x' }), req({ url: 'x' })])
+    await vi.advanceTimersByTimeAsync(1700)
+    expect(await routes()).toEqual(['pages/user/index', 'pages/user/bangding'])
+  })
+
+  it('is dropped when the screen that asked is no longer on top', async () => {
+    await switchTab({ url: '/pages/user/index' })
+    fake.answer('x', bind)
+    await req({ url: 'x' })
+    await vi.advanceTimersByTimeAsync(800)
+    await switchTab({ url: '/pages/shouye/index' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await routes()).toEqual(['pages/shouye/index'])
+  })
+
+  it('backing out of it to the screen that asked does not bring it back', async () => {
+    await switchTab({ url: '/pages/user/index' })
+    fake.answer('x', bind)
+    await req({ url: 'x' })
+    await vi.advanceTimersByTimeAsync(1700)
+    expect(await routes()).toEqual(['pages/user/index', 'pages/user/bangding'])
+    await navigateBack()
+    // the user centre asks again when shown
+    await req({ url: 'x' })
+    await vi.advanceTimersByTimeAsync(1700)
+    expect(await routes()).toEqual(['pages/user/index'])
+    expect(fake.toastTitles().at(-1)).toBe('请绑定手机号')
+    // another screen asking still gets it
+    await navigateTo({ url: '/pages/shouye/detail?goods_id=1' })
+    await req({ url: 'x' })
+    await vi.advanceTimersByTimeAsync(1700)
+    expect(await routes()).toEqual(['pages/user/index', 'pages/shouye/detail', 'pages/user/bangding'])
+  })
+
+  it('is never pushed over itself', async () => {
+    await reLaunch({ url: '/pages/user/bangding' })
+    fake.answer('x', bind)
+    await req({ url: 'x' })
+    await vi.advanceTimersByTimeAsync(1700)
+    expect(await routes()).toEqual(['pages/user/bangding'])
   })
 })

@@ -1,6 +1,6 @@
 // The one way to the server: session headers, the shared loading indicator and the status table.
 import { platform, type FormFields } from '@/platform'
-import { getCurrentPages, navigateTo, redirectTo } from '@/navigator'
+import { currentPage, getCurrentPages, navigateTo, redirectTo, type PageEntry } from '@/navigator'
 import { siteBaseUrl } from './assets'
 import { session } from './session'
 
@@ -43,6 +43,21 @@ export function statusOf(v: unknown): number {
 }
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
+export const BINDING = 'pages/user/bangding'
+// Pages that have had the binding screen opened over them: backing out of it must not bring it back.
+const boundAsked = new WeakSet<PageEntry>()
+
+/**
+ * The binding screen, over the screen that asked for it, once: never over itself or another screen
+ * the user has moved to meanwhile, and not again over a screen the user already backed out to.
+ */
+function openBinding(asker: PageEntry | undefined): void {
+  const top = currentPage()
+  if (!asker || top !== asker || top.route === BINDING || boundAsked.has(asker)) return
+  boundAsked.add(asker)
+  void navigateTo({ url: '/' + BINDING })
+}
+
 /** Resolves with the envelope when it reaches the screen, else with undefined. Never rejects. */
 export function req<T = unknown>(o: ReqOptions<T>): Promise<Envelope<T> | undefined> {
   platform.network.getNetworkType().then(
@@ -81,9 +96,10 @@ export function req<T = unknown>(o: ReqOptions<T>): Promise<Envelope<T> | undefi
       if (status === 1 || status === 2222) {
         // nothing more
       } else if (status === -9) {
+        const asker = currentPage()
         later(100, () => {
           platform.ui.toast({ title: text(res.msg), icon: 'none' })
-          later(1500, () => void navigateTo({ url: '/pages/user/bangding' }))
+          later(1500, () => openBinding(asker))
         })
       } else if (status === 0) {
         later(100, () => platform.ui.toast({ title: text(res.msg), icon: 'none' }))

@@ -20,6 +20,7 @@ export {
 } from './runtime'
 export type { NavOptions, NavRecord, PageInfo } from './runtime'
 export { startHistorySync, dropQueryField } from './history'
+export { openAtStart } from './start'
 export { routes, routeSettings, TAB_ROUTES, APP_SETTINGS } from './pages'
 export { parseUrl, resolveUrl, pageUrl } from './url'
 export type { Query, PageEntry } from './stack'

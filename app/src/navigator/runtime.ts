@@ -1,4 +1,6 @@
 import { shallowRef, markRaw, type Component } from 'vue'
+import { platform } from '@/platform'
+import { setDocumentTitle } from '@/platform/page'
 import { reduce, emptyState, type Action, type Effect, type PageEntry, type Query, type StackState } from './stack'
 import { createPageCtx, fire, type PageCtx } from './lifecycle'
 import { routeSettings, screenLoader, APP_SETTINGS } from './pages'
@@ -6,6 +8,8 @@ import { parseUrl, resolveUrl } from './url'
 
 export interface NavOptions {
   url: string
+  /** No toast when the screen is not built or fails to load (the caller has its own way out). */
+  quiet?: boolean
   success?: (r: { errMsg: string }) => void
   fail?: (r: { errMsg: string }) => void
   complete?: (r: { errMsg: string }) => void
@@ -57,7 +61,7 @@ function deliver(e: Effect) {
 function runEffect(ctx: PageCtx, kind: 'load' | 'show' | 'hide') {
   if (kind === 'load') fire(ctx, 'load', { ...ctx.entry.query })
   else if (kind === 'show') {
-    document.title = ctx.title.value || routeSettings(ctx.entry.route)?.title || APP_SETTINGS.navigationBarTitleText
+    setDocumentTitle(ctx.title.value || routeSettings(ctx.entry.route)?.title || APP_SETTINGS.navigationBarTitleText)
     fire(ctx, 'show')
   } else fire(ctx, 'hide')
 }
@@ -87,21 +91,24 @@ export const currentPage = (): PageEntry | undefined => navState.value.stack.at(
 // Navigations are applied in the order they were asked for, each once its screen is loaded.
 let queue: Promise<unknown> = Promise.resolve()
 
-async function loadScreen(route: string): Promise<boolean> {
-  if (components.has(route)) return true
+/** 'ok', 'unbuilt' (a known route without a screen yet) or 'failed' (its code did not arrive). */
+async function loadScreen(route: string): Promise<'ok' | 'unbuilt' | 'failed'> {
+  if (components.has(route)) return 'ok'
   const loader = screenLoader(route)
-  if (!loader) return false
+  if (!loader) return 'unbuilt'
   try {
     const mod = await loader()
     components.set(route, markRaw(mod.default))
-    return true
-  } catch (e) {
-    console.error(e)
-    return false
+    return 'ok'
+  } catch {
+    return 'failed'
   }
 }
 
-function run(kind: Exclude<NavKind, 'navigateBack'>, o: NavOptions): Promise<boolean> {
+export const NOT_OPEN_TEXT = '暂未开放'
+export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试'
+
+function run(kind: Exclude<NavKind, 'navigateBack'>, o: NavOptions, fromBrowser = false): Promise<boolean> {
   const job = queue.then(async () => {
     const url = resolveUrl(String(o.url ?? ''), currentPage()?.route)
     const { route, query } = parseUrl(url)
@@ -111,10 +118,21 @@ function run(kind: Exclude<NavKind, 'navigateBack'>, o: NavOptions): Promise<boo
     else if (kind === 'navigateTo' && settings.tab) err = 'can not navigateTo a tab page'
     else if (kind === 'redirectTo' && settings.tab) err = 'can not redirectTo a tab page'
     else if (kind === 'switchTab' && !settings.tab) err = 'can not switchTab to a non-tab page'
-    else if (!(await loadScreen(route))) err = 'page not found'
+    else {
+      const loaded = await loadScreen(route)
+      // The stack stays as it is; the user is told why nothing opened.
+      if (loaded === 'unbuilt') {
+        err = 'page not found'
+        if (!o.quiet) platform.ui.toast({ title: NOT_OPEN_TEXT, icon: 'none' })
+      } else if (loaded === 'failed') {
+        err = 'page failed to load'
+        if (!o.quiet) platform.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'none' })
+      }
+    }
     const errMsg = `${kind}:${err ? 'fail ' + err : 'ok'}`
     if (err) {
-      console.warn(`${kind} ${url}: ${err}`)
+      // The route only: a query may hold a session token.
+      console.warn(`${kind} /${route}: ${err}`)
       for (const l of listeners) l({ kind, url, ok: false }, navState.value, navState.value)
       o.fail?.({ errMsg })
       o.complete?.({ errMsg })
@@ -129,7 +147,7 @@ function run(kind: Exclude<NavKind, 'navigateBack'>, o: NavOptions): Promise<boo
           : kind === 'switchTab'
             ? { type: 'switchTab', route, query }
             : { type: 'relaunch', route, query, tab }
-    apply(action, { kind, url })
+    apply(action, { kind, url: fromBrowser ? 'browser' : url })
     o.success?.({ errMsg })
     o.complete?.({ errMsg })
     return true
@@ -156,11 +174,25 @@ export function navigateBack(o: { delta?: number; success?: () => void; complete
 }
 
 /** Back by n without touching the address bar (the browser already moved). */
-export function backFromBrowser(n: number) {
-  queue = queue.then(() => {
+export function backFromBrowser(n: number): Promise<void> {
+  const job = queue.then(() => {
     if (navState.value.stack.length < 2) return
     apply({ type: 'back', delta: n }, { kind: 'navigateBack', url: 'browser' })
   })
+  queue = job.catch(() => {})
+  return job
+}
+
+/**
+ * The browser went back to an entry of an earlier document (before a reload): open the screen it names
+ * as the only one, without touching the address bar. An address the app cannot open leads to the entry screen.
+ */
+export async function reopenFromBrowser(address: string): Promise<void> {
+  const { route } = parseUrl(address)
+  const settings = routeSettings(route)
+  const open = (url: string, tab: boolean) => run(tab ? 'switchTab' : 'reLaunch', { url, quiet: true }, true)
+  if (settings && (await open(address, !!settings.tab))) return
+  await open('/' + APP_SETTINGS.entry, true)
 }
 
 export interface PageInfo {
@@ -179,7 +211,7 @@ export function getCurrentPages(): PageInfo[] {
 export function setNavigationBarTitle(title: string, pageId = currentPage()?.id) {
   const ctx = pageId === undefined ? undefined : contexts.get(pageId)
   if (ctx) ctx.title.value = title
-  if (pageId === currentPage()?.id) document.title = title || APP_SETTINGS.navigationBarTitleText
+  if (pageId === currentPage()?.id) setDocumentTitle(title || APP_SETTINGS.navigationBarTitleText)
 }
 
 export function stopPullDownRefresh() {

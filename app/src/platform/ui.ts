@@ -96,21 +96,35 @@ export const ui = {
     loadingLayer?.el.remove()
     loadingLayer = null
   },
-  async showModal(o: ModalOptions): Promise<ModalResult> {
-    const { showDialog } = await import('./dialog')
-    return showDialog({
-      title: o.title ?? '',
-      message: o.content ?? '',
-      showCancelButton: o.showCancel !== false,
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonText: o.cancelText ?? '取消',
-      closeOnPopstate: false,
-      className: 'om-modal',
-      zIndex: DIALOG_Z,
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
+  /** One dialog at a time (the UI kit has a single dialog): a second one waits for the first to close. */
+  showModal(o: ModalOptions): Promise<ModalResult> {
+    const next = modalChain.then(() => openModal(o))
+    modalChain = next.then(
+      () => undefined,
+      () => undefined,
     )
+    return next
   },
 }
 export type Ui = typeof ui
+
+let modalChain: Promise<void> = Promise.resolve()
+
+async function openModal(o: ModalOptions): Promise<ModalResult> {
+  const { showDialog } = await import('./dialog')
+  // The dialog hands zIndex on to its popup; its option type does not list it.
+  const options: Parameters<typeof showDialog>[0] & { zIndex: number } = {
+    title: o.title ?? '',
+    message: o.content ?? '',
+    showCancelButton: o.showCancel !== false,
+    confirmButtonText: o.confirmText ?? '确定',
+    cancelButtonText: o.cancelText ?? '取消',
+    closeOnPopstate: false,
+    className: 'om-modal',
+    zIndex: DIALOG_Z,
+  }
+  return showDialog(options).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}

@@ -1,0 +1,23 @@
+// The browser document: its title, whether it is in sight, and promises nobody handled.
+
+export function setDocumentTitle(title: string): void {
+  if (typeof document !== 'undefined') document.title = title
+}
+
+/** Calls `fn(true)` when the app comes to the foreground and `fn(false)` when it goes to the background. */
+export function onVisibilityChange(fn: (visible: boolean) => void): () => void {
+  if (typeof document === 'undefined') return () => {}
+  const h = () => fn(document.visibilityState === 'visible')
+  document.addEventListener('visibilitychange', h)
+  return () => document.removeEventListener('visibilitychange', h)
+}
+
+/** `expected(reason)` true marks a rejection as handled: nothing reaches the console. */
+export function onUnhandledRejection(expected: (reason: unknown) => boolean): () => void {
+  if (typeof window === 'undefined') return () => {}
+  const h = (e: PromiseRejectionEvent) => {
+    if (expected(e.reason)) e.preventDefault()
+  }
+  window.addEventListener('unhandledrejection', h)
+  return () => window.removeEventListener('unhandledrejection', h)
+}
