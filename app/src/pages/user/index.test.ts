@@ -38,6 +38,19 @@ async function open(url = '/pages/user/index'): Promise<Host> {
 }
 
 describe('user centre record', () => {
+  it('names its progress bars and gives their values, out-of-range progress clamped', async () => {
+    fake.answer('user', answer({ quan_yi_level: { title: '白银会员', cha: 140, jindu: 130 } }, [...tasks, { id: 5, title: '绑定手机号', percentage: 'x', ywc_count: 0, number: 1, is_complete: 0 }]))
+    const host = await open()
+    const bars = [...host.page()!.querySelectorAll('[role="progressbar"]')].map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-valuenow'), b.getAttribute('aria-valuetext')])
+    expect(bars).toEqual([
+      ['白银会员升级进度', '100', '100%'],
+      ['完成首次抽赏进度', '100', '1/1'],
+      ['累计抽赏10次进度', '100', '10/10'],
+      ['邀请3位好友进度', '33', '1/3'],
+      ['绑定手机号进度', '0', '0/1'],
+    ])
+  })
+
   it('shows the record, stores it and the three links', async () => {
     fake.answer('user', answer())
     const host = await open()

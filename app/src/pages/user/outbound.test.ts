@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, useFake, stubScreens } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 import { serviceAddress } from '../wxkefu/service-address'
-import { navs } from './account-test-kit'
+import { navs, tap } from './account-test-kit'
 
 let fake: FakePlatform
 
@@ -19,7 +19,13 @@ describe('companion jump', () => {
     fake.state.jumpOutcome = 'unavailable'
     const host = await openApp('/pages/jiaoliu/jiaoliu')
     await host.flush(200)
-    expect(fake.modals[0]).toMatchObject({ title: '温馨提示', content: '即将进入新的小程序', cancelText: '取消', confirmText: '确定' })
+    const dialog = document.querySelector<HTMLElement>('.jl-ask')!
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)!.textContent).toBe('温馨提示')
+    expect(dialog.querySelector('.jl-ask__text')!.textContent).toBe('即将进入新的小程序')
+    expect([...dialog.querySelectorAll('.jl-ask__btn')].map((b) => b.textContent)).toEqual(['取消', '确定'])
+    expect(fake.jumps).toEqual([])
+    tap(dialog, '确定')
+    await host.flush(200)
     expect(fake.jumps).toEqual([{ appId: 'app1', path: 'pages/my/index?token=tok', extraData: { token: 'tok' } }])
     expect(fake.toastTitles()).toEqual(['当前环境无法打开小程序'])
     expect(navs(host).at(-1)).toBe('switchTab /pages/shouye/index')
@@ -29,13 +35,17 @@ describe('companion jump', () => {
     fake.state.jumpOutcome = 'fallback'
     const host = await openApp('/pages/jiaoliu/jiaoliu')
     await host.flush(200)
+    tap(document.querySelector('.jl-ask')!, '确定')
+    await host.flush(200)
     expect(fake.jumps).toHaveLength(1)
     expect(host.top()).toBe('pages/jiaoliu/jiaoliu')
+    expect(document.querySelector<HTMLElement>('.jl-ask')!.style.display).toBe('none')
   })
 
   it('cancel switches home without a jump', async () => {
-    fake.state.modalResult = { confirm: false, cancel: true }
     const host = await openApp('/pages/jiaoliu/jiaoliu')
+    await host.flush()
+    tap(document.querySelector('.jl-ask')!, '取消')
     await host.flush()
     expect(fake.jumps).toEqual([])
     expect(navs(host).at(-1)).toBe('switchTab /pages/shouye/index')
