@@ -17,6 +17,7 @@ import { NO_PHONE_USER_ID } from '../seed/core.js'
 import { registerUpload } from './upload.js'
 import { registerPictures } from './pictures.js'
 import { registerClient } from './client.js'
+import { securityHeaders } from './headers.js'
 import { loggerOptions } from './log.js'
 import { sessionPolicy } from './repos/users.js'
 
@@ -79,8 +80,10 @@ export async function build(
   const app = Fastify({ logger: settings.logger ? loggerOptions(opts.logStream) : false, bodyLimit: 1024 * 1024,
     trustProxy: false,
     // Malformed addresses and similar faults before routing: no framework details in the answer.
-    frameworkErrors: (_err, _req, reply) => {
+    frameworkErrors: (_err, req, reply) => {
       const r = reply as unknown as FastifyReply
+      // Sent before routing, so the onSend hook below never sees it.
+      securityHeaders(req as unknown as FastifyRequest, r, settings)
       void r.code(400).type('text/plain; charset=utf-8').send('bad request')
     },
   })
@@ -95,10 +98,7 @@ export async function build(
     return reply.code(code).type('text/plain; charset=utf-8').send(code === 500 ? 'server error' : 'bad request')
   })
 
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('referrer-policy', 'same-origin')
-  })
+  app.addHook('onSend', async (req, reply) => securityHeaders(req, reply, settings))
 
   const log = (msg: string) => (settings.logger ? app.log.info(msg) : console.log(msg))
 

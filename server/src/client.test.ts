@@ -137,3 +137,62 @@ describe('client serving', () => {
     }
   })
 })
+
+describe('security headers', () => {
+  const answers: [string, () => Promise<{ headers: Record<string, unknown> }>][] = [
+    ['the page', () => get('/pages/shouye/index?token=abc')],
+    ['a hashed asset', () => get('/assets/index-abc123.js')],
+    ['an API answer', () => b.app.inject({ method: 'POST', url: '/api/version', payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } })],
+    ['a payment answer', () => b.app.inject({ method: 'POST', url: '/pay/info', payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } })],
+    ['a 404', () => get('/assets/missing-000.js')],
+    ['a malformed address', () => get('/pages/%E0%A4%A')],
+  ]
+
+  it.each(answers)('%s sends no referrer, denies unused browser features and no HSTS over plain http', async (_label, send) => {
+    const { headers } = await send()
+    expect(headers['referrer-policy']).toBe('no-referrer')
+    expect(headers['x-content-type-options']).toBe('nosniff')
+    const policy = String(headers['permissions-policy'])
+    for (const denied of ['camera=()', 'microphone=()', 'geolocation=()', 'payment=()', 'usb=()', 'clipboard-read=()']) expect(policy).toContain(denied)
+    expect(policy).toContain('clipboard-write=(self)')
+    expect(headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it.each([
+    ['an https public base', { publicBase: 'https://shop.example.com' }, {}, true],
+    ['the HSTS setting (TLS ends at a proxy)', { hsts: true }, {}, true],
+    ['plain http', {}, {}, false],
+    ['a forwarded-proto header alone, which is not trusted', {}, { 'x-forwarded-proto': 'https' }, false],
+  ])('sends Strict-Transport-Security with %s: %s', async (_label, over, headers, sent) => {
+    const s = await start({ clientDir, ...over })
+    try {
+      for (const res of [
+        await s.app.inject({ method: 'GET', url: '/', headers }),
+        await s.app.inject({ method: 'POST', url: '/api/version', payload: '', headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' } }),
+      ]) {
+        if (sent) expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d{7,}/)
+        else expect(res.headers['strict-transport-security']).toBeUndefined()
+      }
+    } finally {
+      await s.app.close()
+    }
+  })
+
+  it('lets pictures and frames come only from this server by default', async () => {
+    const p = csp((await get('/')).headers['content-security-policy'])
+    expect(p.get('img-src')).toBe("'self' data: blob:")
+    expect(p.get('frame-src')).toBe("'self'")
+    for (const [, values] of p) expect(values.split(' ')).not.toContain('https:')
+  })
+
+  it('adds the hosts the settings name, as https only', async () => {
+    const s = await start({ clientDir, publicBase: 'https://cdn.example.com', imgHosts: ['img.example'], serviceHosts: ['kf.example', 'help.example:8443'] })
+    try {
+      const p = csp((await s.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+      expect(p.get('img-src')).toBe("'self' data: blob: https://cdn.example.com https://img.example")
+      expect(p.get('frame-src')).toBe("'self' https://kf.example https://help.example:8443")
+    } finally {
+      await s.app.close()
+    }
+  })
+})

@@ -30,21 +30,37 @@ const types: Record<string, string> = {
 }
 const compressible = /^(text\/|application\/(json|manifest)|image\/svg)/
 
-export const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  // Vant positions popups and toasts with inline style attributes.
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "media-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self' https:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ')
+/** The https origin of the public base when it is another host than the page's, for pictures answered on it. */
+function publicOrigin(publicBase: string): string[] {
+  try {
+    const u = new URL(publicBase)
+    return u.protocol === 'https:' ? [u.origin] : []
+  } catch {
+    return []
+  }
+}
+
+/** The page's Content-Security-Policy: pictures and frames only from this server and the hosts the settings name. */
+export function cspFor(settings: Pick<Settings, 'publicBase' | 'imgHosts' | 'serviceHosts'>): string {
+  const https = (hosts: string[]) => hosts.map((h) => `https://${h}`)
+  const img = ["'self'", 'data:', 'blob:', ...publicOrigin(settings.publicBase), ...https(settings.imgHosts)]
+  const frame = ["'self'", ...https(settings.serviceHosts)]
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vant positions popups and toasts with inline style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${[...new Set(img)].join(' ')}`,
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    `frame-src ${[...new Set(frame)].join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
 
 function loadDir(dir: string): Map<string, Asset> {
   const out = new Map<string, Asset>()
@@ -75,12 +91,13 @@ function loadDir(dir: string): Map<string, Asset> {
 /** Serves the built client: hashed assets cached for a year, compressed text, index.html for every other route. */
 export async function registerClient(app: FastifyInstance, settings: Settings) {
   const assets = loadDir(settings.clientDir)
+  const csp = cspFor(settings)
 
   const send = (req: FastifyRequest, reply: FastifyReply, a: Asset) => {
     const accept = String(req.headers['accept-encoding'] || '')
     reply.header('content-type', a.type).header('vary', 'accept-encoding')
     reply.header('cache-control', a.immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-    if (a.type.startsWith('text/html')) reply.header('content-security-policy', CSP).header('x-frame-options', 'DENY')
+    if (a.type.startsWith('text/html')) reply.header('content-security-policy', csp).header('x-frame-options', 'DENY')
     if (a.br && /\bbr\b/.test(accept)) return reply.header('content-encoding', 'br').send(a.br)
     if (a.gzip && /\bgzip\b/.test(accept)) return reply.header('content-encoding', 'gzip').send(a.gzip)
     return reply.send(a.body)

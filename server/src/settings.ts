@@ -20,6 +20,12 @@ export interface Settings {
   smsGlobalMinute: number
   /** Bytes of pictures one user may upload in 24 hours. */
   uploadQuotaBytes: number
+  /** Hosts the customer-service web view may load besides this server (https only). */
+  serviceHosts: string[]
+  /** Hosts pictures may come from besides this server (https only); empty = only this server. */
+  imgHosts: string[]
+  /** Send Strict-Transport-Security although the request did not arrive over TLS here (TLS ends at a proxy). */
+  hsts: boolean
   /** Demo mode prints SMS codes to the log. */
   smsDemo: boolean
   /** When set, every SMS code is this value (tests). */
@@ -48,6 +54,21 @@ export interface Settings {
 
 const root = path.resolve(import.meta.dirname, '../..')
 
+/** A setting that is wrong enough to refuse starting with it. */
+export class SettingError extends Error {}
+
+/** Comma-separated host names (host or host:port); a scheme, path or credentials stop the start. */
+function hosts(name: string, v: string | undefined): string[] {
+  const out: string[] = []
+  for (const part of (v ?? '').split(',').map((s) => s.trim().toLowerCase()).filter(Boolean)) {
+    if (!/^[a-z0-9.-]+(:\d{1,5})?$/.test(part) || part.startsWith('.') || part.endsWith('.')) {
+      throw new SettingError(`${name}: "${part}" is not a host name (write shop.example.com, without https:// or a path)`)
+    }
+    out.push(part)
+  }
+  return out
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const num = (v: string | undefined, d: number) => (v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : d)
   const positive = (v: string | undefined, d: number) => (num(v, d) > 0 ? num(v, d) : d)
@@ -63,6 +84,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPerClientMinute: positive(env.SMS_PER_CLIENT_MINUTE, 5),
     smsGlobalMinute: positive(env.SMS_GLOBAL_MINUTE, 60),
     uploadQuotaBytes: positive(env.UPLOAD_QUOTA_MB, 20) * 1024 * 1024,
+    serviceHosts: hosts('SERVICE_HOSTS', env.SERVICE_HOSTS),
+    imgHosts: hosts('IMG_HOSTS', env.IMG_HOSTS),
+    hsts: env.HSTS === '1',
     smsDemo: env.SMS_DEMO !== '0',
     smsFixedCode: env.SMS_FIXED_CODE || '',
     demoUnboundToken: env.DEMO_UNBOUND_TOKEN || '',
