@@ -1,13 +1,14 @@
 // The common helper set, present on every screen as $c. One object: its repeat guard is shared.
 import { platform, type PayOutcome, type PayRequest } from '@/platform'
-import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, type NavOptions } from '@/navigator'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, type NavOptions, type RouteAddress } from '@/navigator'
 import { req, type Envelope } from './req'
 
-export const HOME = '/pages/shouye/index'
+export const HOME: RouteAddress = '/pages/shouye/index'
 
 export interface ToOptions {
   type?: 1 | 2 | 3 | 4
-  url?: string
+  /** A registry address ("/pages/…", query allowed); other text fails like an unknown address. */
+  url?: RouteAddress | (string & {})
   query?: Record<string, unknown>
   success?: NavOptions['success']
   fail?: NavOptions['fail']

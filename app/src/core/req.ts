@@ -1,6 +1,6 @@
 // The one way to the server: session headers, the shared loading indicator and the status table.
 import { platform, type FormFields } from '@/platform'
-import { currentPage, getCurrentPages, navigateTo, redirectTo, type PageEntry } from '@/navigator'
+import { currentPage, getCurrentPages, navigateTo, redirectTo, type PageEntry, type RouteName } from '@/navigator'
 import { siteBaseUrl } from './assets'
 import { session } from './session'
 
@@ -21,7 +21,7 @@ export interface ReqOptions<T = unknown> {
   complete?: () => void
 }
 
-export const USER_CENTRE = 'pages/user/index'
+export const USER_CENTRE: RouteName = 'pages/user/index'
 
 /** Remembers where to come back after login: the user centre, when it is on the stack. */
 export function saveReturnTarget(): void {
@@ -43,7 +43,8 @@ export function statusOf(v: unknown): number {
 }
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
-export const BINDING = 'pages/user/bangding'
+export const BINDING: RouteName = 'pages/user/bangding'
+const LOGIN: RouteName = 'pages/user/login'
 // Pages that have had the binding screen opened over them: backing out of it must not bring it back.
 const boundAsked = new WeakSet<PageEntry>()
 
@@ -105,7 +106,7 @@ export function req<T = unknown>(o: ReqOptions<T>): Promise<Envelope<T> | undefi
         later(100, () => platform.ui.toast({ title: text(res.msg), icon: 'none' }))
       } else if (status < 0) {
         saveReturnTarget()
-        void redirectTo({ url: '/pages/user/login' })
+        void redirectTo({ url: '/' + LOGIN })
         later(100, () => platform.ui.toast({ title: '请先登录', icon: 'none' }))
       } else reaches = false
       try {

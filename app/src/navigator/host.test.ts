@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { components } from './runtime'
 import { getCurrentPages, navigateBack, navigateTo, onHide, onLoad, onShow, onUnload, switchTab, usePageActive } from './index'
-import { openApp } from '@/test/harness'
+import { setScreenLoader } from './pages'
+import { openApp, useFake } from '@/test/harness'
 
 /** A screen that logs its lifecycle and holds a counter in its state. */
 function logging(name: string, log: string[]) {
@@ -76,5 +77,55 @@ describe('page host', () => {
     await navigateTo({ url: '/pages/guize/guize?type=1' })
     await flushPromises()
     expect(document.querySelector('.om-layer[aria-hidden="true"]')!.textContent).toContain('off')
+  })
+})
+
+describe('screens that cannot open', () => {
+  const route = 'pages/user/vip'
+  const routes = () => getCurrentPages().map((p) => p.route)
+
+  it('a route whose screen is not built toasts "暂未开放" and keeps the stack', async () => {
+    const fake = useFake()
+    const log: string[] = []
+    await withScreens(log)
+    setScreenLoader(route, null)
+    await openApp('/pages/shouye/index')
+    const fail = vi.fn()
+    expect(await navigateTo({ url: `/${route}?a=1`, fail })).toBe(false)
+    expect(fail).toHaveBeenCalledTimes(1)
+    expect(fake.toastTitles()).toEqual(['暂未开放'])
+    expect(routes()).toEqual(['pages/shouye/index'])
+    setScreenLoader(route, undefined)
+  })
+
+  it('a screen whose code fails to load says so, keeps the stack, and opens on the next try', async () => {
+    const fake = useFake()
+    const log: string[] = []
+    await withScreens(log)
+    let fails = true
+    setScreenLoader(route, () => (fails ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ default: defineComponent({ render: () => h('p', 'vip') }) })))
+    const host = await openApp('/pages/shouye/index')
+    await navigateTo({ url: '/pages/shouye/detail?goods_id=1' })
+    expect(await navigateTo({ url: '/' + route })).toBe(false)
+    expect(fake.toastTitles()).toEqual(['页面加载失败，请检查网络后重试'])
+    expect(routes()).toEqual(['pages/shouye/index', 'pages/shouye/detail'])
+    expect(host.text()).toContain('detail=0')
+    fails = false
+    expect(await navigateTo({ url: '/' + route })).toBe(true)
+    await flushPromises()
+    expect(host.text()).toContain('vip')
+    setScreenLoader(route, undefined)
+  })
+
+  it('an unknown address fails quietly and its query never reaches the console', async () => {
+    const fake = useFake()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await withScreens([])
+    await openApp('/pages/shouye/index')
+    expect(await navigateTo({ url: '/pages/chouka/index?token=secret&pid=1' })).toBe(false)
+    expect(fake.toasts).toEqual([])
+    expect(warn.mock.calls.flat().join(' ')).toContain('/pages/chouka/index')
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('secret')
+    warn.mockRestore()
   })
 })

@@ -3,7 +3,7 @@
 import type { Component } from 'vue'
 
 export interface RouteSettings {
-  route: string
+  readonly route: string
   /** Window title; routes with their own bar never show it. */
   title?: string
   /** The screen hides the system bar and draws its own. */
@@ -27,7 +27,7 @@ export const APP_SETTINGS = {
   backgroundColor: '#000000',
 } as const
 
-export const routes: RouteSettings[] = [
+export const routes = [
   { route: 'pages/shouye/index', ownBar: true, tab: true },
   { route: 'pages/shouye/detail', ownBar: true },
   { route: 'pages/shouye/detail_wuxian', ownBar: true, barColor: '#222222' },
@@ -88,19 +88,35 @@ export const routes: RouteSettings[] = [
   { route: 'package/mine/qy-rule', ownBar: true },
   { route: 'package/mine/coupon-detail', ownBar: true },
   { route: 'package/mine/ti-qu', ownBar: true },
-]
+] as const satisfies readonly RouteSettings[]
 
-export const TAB_ROUTES = routes.filter((r) => r.tab).map((r) => r.route)
+/** Every route of the registry. */
+export type RouteName = (typeof routes)[number]['route']
+/** An address of a route: "/" + route, with or without a query. */
+export type RouteAddress = `/${RouteName}` | `/${RouteName}?${string}`
+
+export const TAB_ROUTES: RouteName[] = routes.filter((r): r is Extract<(typeof routes)[number], { tab: true }> => 'tab' in r && r.tab).map((r) => r.route)
 
 type Loader = () => Promise<{ default: Component }>
 const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../package/**/*.vue', '!**/components/**', '!**/*.test.*'])
 
-const byRoute = new Map(routes.map((r) => [r.route, r]))
+const byRoute = new Map<string, RouteSettings>(routes.map((r) => [r.route, r]))
+
+export const isRouteName = (route: string): route is RouteName => byRoute.has(route)
 
 export const routeSettings = (route: string): RouteSettings | undefined => byRoute.get(route)
+
+const overrides = new Map<string, Loader | null>()
 
 /** The lazy import of a route's screen, or undefined when the route is unknown or not built. */
 export function screenLoader(route: string): Loader | undefined {
   if (!byRoute.has(route)) return undefined
+  if (overrides.has(route)) return overrides.get(route) ?? undefined
   return screens[`../${route}.vue`]
+}
+
+/** Stands in a route's import (null: not built); undefined restores the real one (tests). */
+export function setScreenLoader(route: string, loader: Loader | null | undefined): void {
+  if (loader === undefined) overrides.delete(route)
+  else overrides.set(route, loader)
 }
