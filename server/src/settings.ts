@@ -57,6 +57,21 @@ const root = path.resolve(import.meta.dirname, '../..')
 /** A setting that is wrong enough to refuse starting with it. */
 export class SettingError extends Error {}
 
+/** An https address without credentials, or '' when unset; anything else stops the start. */
+function httpsUrl(name: string, v: string | undefined): string {
+  const text = (v ?? '').trim()
+  if (!text) return ''
+  let u: URL
+  try {
+    u = new URL(text)
+  } catch {
+    throw new SettingError(`${name} is not an address: ${text}`)
+  }
+  if (u.protocol !== 'https:') throw new SettingError(`${name} must be an https:// address`)
+  if (u.username || u.password) throw new SettingError(`${name} must not carry a user name or password`)
+  return u.href
+}
+
 /** Comma-separated host names (host or host:port); a scheme, path or credentials stop the start. */
 function hosts(name: string, v: string | undefined): string[] {
   const out: string[] = []
@@ -93,8 +108,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     androidVersion: num(env.APP_VERSION_ANDROID, 100),
     iosVersion: num(env.APP_VERSION_IOS, 100),
     versionForce: env.APP_VERSION_FORCE === '1',
-    androidUrl: env.APP_ANDROID_URL || '',
-    iosUrl: env.APP_IOS_URL || '',
+    androidUrl: httpsUrl('APP_ANDROID_URL', env.APP_ANDROID_URL),
+    iosUrl: httpsUrl('APP_IOS_URL', env.APP_IOS_URL),
     shipDelaySeconds: num(env.SHIP_DELAY_SECONDS, 30),
     holdSeconds: num(env.HOLD_SECONDS, 180),
     lockMaxSeconds: num(env.LOCK_MAX_SECONDS, 300),

@@ -7,6 +7,7 @@ import { accountRepo, type TaskRow } from '../repos/account.js'
 import { sessionPolicy, type UserRow } from '../repos/users.js'
 import { smsSendsRepo } from '../repos/sms.js'
 import { uploadsRepo } from '../repos/uploads.js'
+import { serviceLink } from '../outbound.js'
 import type { DB } from '../db/open.js'
 import type { Family } from './family.js'
 
@@ -137,6 +138,7 @@ const account: Family = ({ db, settings, repos }) => {
         const owner = acc.userIdByMobile(mobile)
         if (owner !== undefined && owner !== user.id) return fail('该手机号已绑定其他账号，请更换手机号')
         if (!acc.bindMobile(user.id, mobile)) return fail('当前账号已绑定手机号')
+        // phone bound
         return ok(undefined, '绑定成功')
       })()
     }),
@@ -150,7 +152,7 @@ const account: Family = ({ db, settings, repos }) => {
         other: {
           erweima: absolute(base, links.erweima ?? ''),
           jump_appid: links.jump_appid ?? '',
-          wx_link: absolute(base, links.wx_link ?? ''),
+          wx_link: serviceLink(links.wx_link ?? '', base, settings.serviceHosts),
           corpid: links.corpid ?? '',
         },
       })
