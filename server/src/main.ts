@@ -1,10 +1,26 @@
 import { build } from './app.js'
-import { loadSettings } from './settings.js'
+import { loadSettings, SettingError, type Settings } from './settings.js'
+import { listenFailure } from './startup.js'
 import { DEMO_PHONE } from '../seed/core.js'
 
-const settings = loadSettings()
+let settings: Settings
+try {
+  settings = loadSettings()
+} catch (err) {
+  if (!(err instanceof SettingError)) throw err
+  console.error(err.message)
+  process.exit(1)
+}
 const { app } = await build(settings)
-await app.listen({ port: settings.port, host: settings.host })
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (err) {
+  const msg = listenFailure(err, settings)
+  if (!msg) throw err
+  console.error(msg)
+  await app.close()
+  process.exit(1)
+}
 const addr = `http://${settings.host}:${settings.port}`
 console.log(`Ombrix demo is running at ${addr}`)
 if (settings.demoUnboundToken.length >= 16) console.log(`Phone binding demo: ${addr}/?token=<DEMO_UNBOUND_TOKEN> signs in as the account without a phone.`)
