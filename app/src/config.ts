@@ -16,4 +16,6 @@ export const config = {
   shareFallbackUrl: env.OMBRIX_SHARE_FALLBACK_URL || '',
   /** ICP filing number shown in the user centre's footer. */
   icp: env.OMBRIX_ICP || '',
+  /** Hosts whose https pages the customer-service web view may show; the app's own host when unset. */
+  serviceHosts: (env.OMBRIX_SERVICE_HOSTS || '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
 }

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, useFake, stubScreens } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
-import { serviceAddress } from '../wxkefu/service-address'
+import { config } from '@/config'
+import { serviceFrame } from '../wxkefu/service-address'
 import { navs, tap } from './account-test-kit'
 
 let fake: FakePlatform
@@ -52,36 +53,86 @@ describe('companion jump', () => {
   })
 })
 
-describe('service web view', () => {
+describe('service web view: which addresses load, and how', () => {
+  const OWN = 'http://127.0.0.1:8080'
+  const SAME = 'allow-scripts allow-forms allow-popups'
+  const OTHER = 'allow-scripts allow-same-origin allow-forms allow-popups'
   it.each([
-    ['https://kf.example/chat?x=1', 'https://kf.example/chat?x=1'],
-    ['http://127.0.0.1:8080/kefu', 'http://127.0.0.1:8080/kefu'],
-    ['http://kf.example/chat', ''],
-    ['javascript:alert(1)', ''],
-    ['data:text/html,<script>1</script>', ''],
-    ['', ''],
-    ['/relative', ''],
-  ])('%j loads %j', (link, want) => {
-    expect(serviceAddress(link, 'http://127.0.0.1:8080')).toBe(want)
+    ['our own origin', 'http://127.0.0.1:8080/kefu', [], { url: 'http://127.0.0.1:8080/kefu', sandbox: SAME }],
+    ['https on an allowed host', 'https://kf.example/chat?x=1', ['kf.example'], { url: 'https://kf.example/chat?x=1', sandbox: OTHER }],
+    ['https on a host not allowed (none set: only ours)', 'https://kf.example/chat', [], null],
+    ['http on an allowed host', 'http://kf.example/chat', ['kf.example'], null],
+    ['an allowed host on another port', 'https://kf.example:8443/chat', ['kf.example'], null],
+    ['a user name in the address', 'https://admin@kf.example/chat', ['kf.example'], null],
+    ['a password in the address', 'https://a:b@kf.example/chat', ['kf.example'], null],
+    ['script', 'javascript:alert(1)', ['kf.example'], null],
+    ['data', 'data:text/html,<script>1</script>', ['kf.example'], null],
+    ['empty', '', ['kf.example'], null],
+    ['relative', '/relative', ['kf.example'], null],
+  ])('%s', (_n, link, hosts, want) => {
+    expect(serviceFrame(link, OWN, hosts)).toEqual(want)
+  })
+})
+
+describe('service web view', () => {
+  const hosts = config.serviceHosts
+  beforeEach(() => {
+    config.serviceHosts = ['kf.example']
+  })
+  afterEach(() => {
+    config.serviceHosts = hosts
   })
 
-  it('loads an https address in a sandbox without same-origin access', async () => {
+  it('shows an allowed page under our bar, with its own storage but not our origin, and hides the indicator once loaded', async () => {
     fake.platform.storage.set('wx_link', 'https://kf.example/chat')
     const host = await openApp('/pages/wxkefu/wxkefu', { under: ['/pages/user/index'] })
-    const frame = host.page()!.querySelector('iframe')!
+    const page = host.page()!
+    expect(page.querySelector('.om-nav__title')!.textContent).toBe('客服')
+    expect(page.querySelector('.om-nav__back')).not.toBeNull()
+    const frame = page.querySelector('iframe')!
     expect(frame.getAttribute('src')).toBe('https://kf.example/chat')
-    const sandbox = frame.getAttribute('sandbox')!.split(/\s+/)
-    expect(sandbox).toContain('allow-scripts')
-    expect(sandbox).not.toContain('allow-same-origin')
+    expect(frame.getAttribute('sandbox')!.split(/\s+/).sort()).toEqual(['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts'])
     expect(fake.loadingLog).toEqual(['show'])
+    frame.dispatchEvent(new Event('load'))
+    await host.flush(20_000)
+    expect(fake.loadingLog).toEqual(['show', 'hide'])
+    expect(host.text()).not.toContain('暂时无法打开')
   })
 
   it('refuses any other address with a message', async () => {
-    fake.platform.storage.set('wx_link', 'javascript:alert(1)')
+    fake.platform.storage.set('wx_link', 'https://other.example/chat')
     const host = await openApp('/pages/wxkefu/wxkefu', { under: ['/pages/user/index'] })
     expect(host.page()!.querySelector('iframe')).toBeNull()
     expect(host.text()).toContain('客服地址无效，暂时无法打开')
     expect(fake.loadingLog).toEqual(['show', 'hide'])
+    tap(host.page()!, '返回')
+    await host.flush()
+    expect(navs(host).at(-1)).toBe('navigateBack 1')
+  })
+
+  it('a page that does not load in time gives way to our message, and 重试 asks again', async () => {
+    fake.platform.storage.set('wx_link', 'https://kf.example/chat')
+    const host = await openApp('/pages/wxkefu/wxkefu', { under: ['/pages/user/index'] })
+    await host.flush(15_000)
+    expect(host.page()!.querySelector('iframe')).toBeNull()
+    expect(host.text()).toContain('客服页面暂时无法打开，请检查网络后重试')
+    expect(fake.loadingLog).toEqual(['show', 'hide'])
+    tap(host.page()!, '重试')
+    await host.flush()
+    const frame = host.page()!.querySelector('iframe')!
+    expect(frame.getAttribute('src')).toBe('https://kf.example/chat')
+    frame.dispatchEvent(new Event('load'))
+    await host.flush(20_000)
+    expect(host.text()).not.toContain('暂时无法打开')
+  })
+
+  it('offline, it says so at once without a frame', async () => {
+    fake.state.network = 'none'
+    fake.platform.storage.set('wx_link', 'https://kf.example/chat')
+    const host = await openApp('/pages/wxkefu/wxkefu', { under: ['/pages/user/index'] })
+    await host.flush()
+    expect(host.page()!.querySelector('iframe')).toBeNull()
+    expect(host.text()).toContain('客服页面暂时无法打开，请检查网络后重试')
   })
 
   it('going out of sight hides the indicator and goes back 500 ms later', async () => {
