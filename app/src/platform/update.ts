@@ -1,6 +1,21 @@
+import { address } from './address'
+
+/** An https address without a user name or password in it; '' for anything else. */
+export function safeHttpsUrl(url: unknown): string {
+  if (typeof url !== 'string') return ''
+  let u: URL
+  try {
+    u = new URL(url.trim())
+  } catch {
+    return ''
+  }
+  return u.protocol === 'https:' && !u.username && !u.password ? u.href : ''
+}
+
 function open(url: string): boolean {
-  if (!/^https?:\/\//i.test(url)) return false
-  window.open(url, '_blank', 'noopener,noreferrer')
+  const safe = safeHttpsUrl(url)
+  if (!safe) return false
+  address.openOutside(safe)
   return true
 }
 
