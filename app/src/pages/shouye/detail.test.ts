@@ -138,9 +138,11 @@ describe('Ichiban room: lock countdown', () => {
     const host = await openApp(ROOM)
     expect(host.text()).toMatch(/倒计时:[23]S/)
     fake.answer('goodsdetail', detail({ lock_is: 1 }))
+    const loading = vi.spyOn(fake.platform.ui, 'showLoading')
     const n = fake.sent('goodsdetail').length
     await host.flush(4000)
-    expect(fake.loadingLog).toContain('show')
+    // with the mask that keeps taps off the room meanwhile
+    expect(loading).toHaveBeenCalledWith('加载中', true)
     expect(fake.sent('goodsdetail')).toHaveLength(n)
     await host.flush(1000)
     expect(fake.sent('goodsdetail')).toHaveLength(n + 1)
