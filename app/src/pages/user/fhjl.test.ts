@@ -70,4 +70,24 @@ describe('shipping records', () => {
     await vi.waitFor(() => expect(host.top()).toBe('pages/user/wuliu_detail'), { timeout: 5000 })
     expect(host.navigations.at(-1)?.url).toBe('/pages/user/wuliu_detail?id=2')
   })
+
+  it('an answer for the tab the user has left is dropped; an empty tab says 暂无发货记录', async () => {
+    const fake = useFake()
+    fake.answer('warehouse_send_record', (f: Record<string, string>) => env(1, { data: f.status === '1' ? [row(1, 1)] : [], last_page: 1 }))
+    let release: (() => void) | undefined
+    const post = fake.platform.http.post
+    fake.platform.http.post = (url, fields, headers) => {
+      const p = post(url, fields, headers)
+      const held = url.endsWith('warehouse_send_record') && String((fields as Record<string, unknown>).status) === '1' && !release
+      return held ? new Promise((r) => (release = () => r(p))) : p
+    }
+    const host = await openApp('/pages/user/fhjl')
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'), { timeout: 5000 })
+    ;([...document.querySelectorAll('.fh__tab')] as HTMLElement[])[1].click()
+    await host.flush()
+    release!()
+    await host.flush()
+    expect(cards()).toHaveLength(0)
+    expect(host.text()).toContain('暂无发货记录')
+  })
 })

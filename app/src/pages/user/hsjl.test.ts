@@ -23,4 +23,12 @@ describe('exchange records', () => {
     await host.flush()
     expect(host.text()).toContain('兑换总计:1.00')
   })
+
+  it('no exchanges yet says 暂无兑换记录', async () => {
+    const fake = useFake()
+    fake.answer('warehouse_recovery_record', env(1, { data: [], last_page: 1 }))
+    const host = await openApp('/pages/user/hsjl')
+    await host.flush()
+    expect(host.text()).toContain('暂无兑换记录')
+  })
 })
