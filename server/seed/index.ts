@@ -4,6 +4,7 @@ import { seedCore } from './core.js'
 import { seedAccount } from './account.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedWarehouse } from './warehouse.js'
+import { seedRewards } from './rewards.js'
 
 /** Fills an empty database with the deterministic demo data, all in one transaction. */
 export function seedIfEmpty(db: DB, settings: Settings): boolean {
@@ -14,6 +15,7 @@ export function seedIfEmpty(db: DB, settings: Settings): boolean {
     seedAccount(db, settings)
     seedCatalogue(db, settings)
     seedWarehouse(db, settings)
+    seedRewards(db, settings)
   })()
   return true
 }

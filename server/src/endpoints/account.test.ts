@@ -232,7 +232,7 @@ describe('user', () => {
       money: '1288.00',
       integral: '50.00',
       score: 3200,
-      coupon: 4,
+      coupon: 20,
       quan_yi_level: { title: '白银会员', cha: 140, jindu: 30 },
     })
     expect(data.userinfo.headimg).toMatch(/^http:\/\/[^/]+\/static\/web\/static\/img\/avatar1\.png$/)

@@ -6,5 +6,6 @@ import orders from './orders.js'
 import coupons from './coupons.js'
 import warehouse from './warehouse.js'
 import address from './address.js'
+import rewards from './rewards.js'
 
-export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, address]
+export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, address, rewards]

@@ -8,6 +8,7 @@ import { ledgerRepo } from './ledger.js'
 import { ordersRepo } from './orders.js'
 import { paymentsRepo } from './payments.js'
 import { rulesRepo } from './rules.js'
+import { rewardsRepo } from './rewards.js'
 import { shippingRepo } from './shipping.js'
 import { usersRepo } from './users.js'
 import { warehouseRepo } from './warehouse.js'
@@ -27,6 +28,7 @@ export function makeRepos(db: DB) {
     checkouts: checkoutsRepo(db),
     ledger: ledgerRepo(db),
     rules: rulesRepo(db),
+    rewards: rewardsRepo(db),
   }
 }
 export type Repos = ReturnType<typeof makeRepos>
