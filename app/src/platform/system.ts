@@ -9,6 +9,8 @@ export interface SystemInfo {
   safeAreaBottom: number
   windowWidth: number
   windowHeight: number
+  /** The user asked for less motion: no marquees, no carousels that advance by themselves. */
+  reducedMotion?: boolean
 }
 
 export const APP_VERSION_CODE = 100
@@ -47,6 +49,7 @@ export const system = {
       safeAreaBottom: area.bottom,
       windowWidth: typeof window === 'undefined' ? 375 : Math.min(window.innerWidth, 480),
       windowHeight: typeof window === 'undefined' ? 812 : window.innerHeight,
+      reducedMotion: typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
     }
   },
 }

@@ -96,6 +96,26 @@ describe('home: data from index', () => {
     expect(fake.platform.storage.get('corpid')).toBe('c1')
   })
 
+  it('names each banner by its title, else 活动图', async () => {
+    const data = indexData()
+    data.advert[0] = { ...data.advert[0], title: '新品首发' } as (typeof data.advert)[0]
+    script({ index: env(1, data) })
+    const host = await openApp(HOME)
+    expect([...host.page()!.querySelectorAll('.home__banner-item img')].map((i) => i.getAttribute('alt'))).toEqual(['新品首发', '活动图'])
+  })
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with reduced motion %s the notice scrolls: %s', async (reduced, scrolls) => {
+    const fake = script()
+    fake.state.system = { ...fake.state.system, reducedMotion: reduced }
+    const host = await openApp(HOME)
+    const bar = host.page()!.querySelector('.home__notice-bar')!
+    expect(bar.classList.contains('van-notice-bar--wrapable')).toBe(!scrolls)
+    expect(host.page()!.querySelector('.home__notice')!.textContent).toContain('欢迎来到')
+  })
+
   it('opens the notice rule as 提示 when the strip is tapped', async () => {
     const fake = script()
     const host = await openApp(HOME)
