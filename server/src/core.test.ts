@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Built } from './app.js'
 import { endpoint } from './http/endpoint.js'
 import { cents, fail, money, ok } from './http/envelope.js'
@@ -6,7 +6,7 @@ import { int } from './http/fields.js'
 import type { Family } from './endpoints/family.js'
 import { DEMO_USER_ID, NO_PHONE_USER_ID } from '../seed/core.js'
 import { ruleTexts } from '../seed/core.js'
-import { api, FORM, start } from './test/harness.js'
+import { api, FORM, serve, start } from './test/harness.js'
 
 /** Endpoints that exist only in these tests: one per access level, echoing what the handler saw. */
 const probes: Family = () => [
@@ -19,12 +19,10 @@ const probes: Family = () => [
   }),
 ]
 
+const srv = serve({ families: [probes] })
 let b: Built
-beforeEach(async () => {
-  b = await start({}, [probes])
-})
-afterEach(async () => {
-  await b.app.close()
+beforeEach(() => {
+  b = srv.b
 })
 
 describe('envelope', () => {
@@ -186,17 +184,15 @@ describe('payments', () => {
     ]
   }
 
+  const shopSrv = serve({ families: [shop] })
   let p: Built
   let token: string
   let other: string
-  beforeEach(async () => {
+  beforeEach(() => {
     calls.length = 0
-    p = await start({}, [shop])
-    token = p.repos.users.createSession(DEMO_USER_ID)
+    p = shopSrv.b
+    token = shopSrv.token
     other = p.repos.users.createSession(NO_PHONE_USER_ID)
-  })
-  afterEach(async () => {
-    await p.app.close()
   })
 
   const buy = async (fields: Record<string, string> = {}) => {

@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Built } from '../app.js'
-import { api, start } from '../test/harness.js'
+import { api, serve } from '../test/harness.js'
 import { periodOf } from './catalogue.js'
 
 let b: Built
 let token: string
-beforeAll(async () => {
-  b = await start()
-  token = b.repos.users.createSession(1)
-})
-afterAll(async () => {
-  await b.app.close()
+const srv = serve({ per: 'all' })
+beforeAll(() => {
+  b = srv.b
+  token = srv.token
 })
 
 type Data = Record<string, any>

@@ -23,8 +23,6 @@ export const kindTitle: Record<number, string> = {
   10: '翻牌',
 }
 
-const nowSec = () => Math.floor(Date.now() / 1000)
-
 /** The box a room shows when none is asked for: the first one with prizes left, else the first. */
 export function chooseBox(repo: CatalogueRepo, goodsId: number): number {
   const boxes = repo.boxes(goodsId)
@@ -42,8 +40,9 @@ export function periodOf(kind: 'week' | 'month', now: number): { from: number; t
   return { from: Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - off, to: Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1) - off }
 }
 
-const catalogue: Family = ({ repos }) => {
+const catalogue: Family = ({ repos, services }) => {
   const repo = repos.catalogue
+  const nowSec = () => Math.floor(services.clock() / 1000)
 
   const seriesOut = (g: GoodsRow & { join_count: number; box_count: number; boxes_left: number }, base: string) => ({
     id: g.id,
@@ -75,7 +74,7 @@ const catalogue: Family = ({ repos }) => {
   const presaleOut = (base: string) => repo.presale().map((r) => ({ ...r, imgurl: abs(base, r.imgurl) }))
 
   function rankAnswer(kind: 'week' | 'month', user: { id: number; headimg: string; nickname: string } | null, base: string) {
-    const now = Date.now()
+    const now = services.clock()
     const { from, to } = periodOf(kind, now)
     const rows = repo.rank(from, to, now, RANK_SIZE)
     const mine = user ? rows.findIndex((r) => r.user_id === user.id) : -1
@@ -164,7 +163,7 @@ const catalogue: Family = ({ repos }) => {
           goods_lock_user_headimg: h ? abs(base, h.headimg) : '',
           goods_lock_user_nickname: h?.nickname ?? '',
         },
-        join_user: repo.joinUsers(g.id, Date.now()).map((p) => abs(base, p)),
+        join_user: repo.joinUsers(g.id, services.clock()).map((p) => abs(base, p)),
         join_count: repo.joinCount(g.id),
         goodslist: items.map((s) => stockOut(s, base)),
       })
@@ -177,7 +176,7 @@ const catalogue: Family = ({ repos }) => {
       const num = int(fields, 'goods_num', 0)
       const box = num > 0 ? repo.box(g.id, num) : undefined
       const boxId = num > 0 ? (box?.id ?? -1) : 0
-      const now = Date.now()
+      const now = services.clock()
       const { rows, total } = repo.logs(g.id, boxId, int(fields, 'shang_id', 0, 0), now, LOG_SIZE, (p - 1) * LOG_SIZE)
       return ok({
         category: [{ shang_id: 0, shang_title: '全部' }, ...repo.tiers(g.id)],

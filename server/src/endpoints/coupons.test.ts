@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Built } from '../app.js'
-import { api, start } from '../test/harness.js'
+import { api, serve } from '../test/harness.js'
 
+const srv = serve()
 let b: Built
 let token: string
-beforeEach(async () => {
-  b = await start()
-  token = b.repos.users.createSession(1)
-})
-afterEach(async () => {
-  await b.app.close()
+beforeEach(() => {
+  b = srv.b
+  token = srv.token
 })
 
 type Data = Record<string, any>

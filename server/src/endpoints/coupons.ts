@@ -22,7 +22,7 @@ export function couponMark(c: UserCouponRow, now: number, order?: { total: numbe
   return ''
 }
 
-const coupons: Family = ({ db, repos }) => {
+const coupons: Family = ({ db, repos, services }) => {
   const repo = repos.coupons
 
   const out = (c: UserCouponRow, mark: string) => ({
@@ -59,7 +59,7 @@ const coupons: Family = ({ db, repos }) => {
         .split(',')
         .map((s) => Number(s.trim()))
       if (!gifts.length || !asked.length || asked.some((id) => !gifts.some((g) => g.id === id))) return fail('礼包已失效，请刷新后重试')
-      const now = Date.now()
+      const now = services.clock()
       const claimed = db.transaction(() => {
         if (!repo.claimGift(user.id, now)) return false
         for (const t of gifts.filter((g) => asked.includes(g.id))) {
@@ -86,7 +86,7 @@ const coupons: Family = ({ db, repos }) => {
       const usable = int(fields, 'type1', 1) !== 2
       const total = cents(str(fields, 'total_price'))
       const order = picker ? { total: Number.isFinite(total) ? total : 0, kind: int(fields, 'state', 0, 0) } : undefined
-      const now = Date.now()
+      const now = services.clock()
       const rows = repo
         .all(user.id)
         .map((c) => ({ c, mark: couponMark(c, now, order) }))

@@ -1,26 +1,23 @@
 import { spawn } from 'node:child_process'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { build, type Built } from '../app.js'
 import { addToCabinet } from '../repos/cabinet.js'
 import { testSettings } from '../settings.js'
-import { api, fakeClock, FORM, start, tempDir } from '../test/harness.js'
+import { api, FORM, serve, tempDir, type Served } from '../test/harness.js'
 
 type Env = { status: number; msg: string; data?: any }
 
+const srv = serve({ settings: { shipDelaySeconds: 3600 } })
 let b: Built
 let token: string
-
-let clock: ReturnType<typeof fakeClock>
-beforeEach(async () => {
-  clock = fakeClock()
-  b = await start({ shipDelaySeconds: 3600 }, [], clock)
-  token = b.repos.users.createSession(1)
+let clock: Served['clock']
+beforeEach(() => {
+  b = srv.b
+  token = srv.token
+  clock = srv.clock
   // A piece of another user, to try to take.
   addToCabinet(b.db, 2, [{ prize_code: 'U2-X', goods_id: 9, goods_title: '别人的系列', title: '别人的手办', imgurl: '', shang_title: 'A赏', money_cents: 5000, pieces: 3 }])
-})
-afterEach(async () => {
-  await b.app.close()
 })
 
 const call = async (name: string, fields: Record<string, string> = {}, t = token) => (await api(b, name, fields, t)).body as Env
@@ -255,13 +252,11 @@ describe('shipping and freight', () => {
   })
 
   it('a paid request is applied for, then shipped with a carrier, number and trace, then received', async () => {
-    await b.app.close()
-    b = await start({ shipDelaySeconds: 0 })
-    token = b.repos.users.createSession(1)
     const res = await shipOne()
     const id = Number(b.payments.get(res.data.res.pay_no)!.ref)
     expect((await call('warehouse_send_confirm', { id: String(id) })).msg).toMatch(/尚未发货/)
     await settle('confirm', res.data.res.pay_no)
+    clock.advance(3600_000)
     const shipped = (await call('warehouse_send_record', { status: '2' })).data.data
     expect(shipped[0]).toMatchObject({ id, status: 2, status_name: '已发货', order_list: [{ goodslist_title: '星尘 亚克力立牌', prize_num: 1 }] })
     const log = (await call('warehouse_order_logistics', { id: String(id) })).data

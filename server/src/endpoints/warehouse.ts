@@ -326,7 +326,7 @@ const warehouse: Family = ({ db, repos, services }) => {
       const r = ship.ofUser(idOf(fields), user.id)
       if (!r) return fail('发货单不存在')
       if (r.state !== 'shipped') return fail(r.state === 'received' ? '该发货单已确认收货' : '该发货单尚未发货，不能确认收货')
-      const done = db.transaction(() => ship.receive(r.id, user.id, Date.now())).immediate()
+      const done = db.transaction(() => ship.receive(r.id, user.id, services.clock())).immediate()
       return done ? ok(null, '确认收货成功') : fail('该发货单已确认收货')
     }),
 
@@ -360,7 +360,7 @@ const warehouse: Family = ({ db, repos, services }) => {
       const first = ship.items([r.id])[0]
       const trace = traceOf(
         { appliedAt: r.applied_at ?? r.created_at, shippedAt: r.shipped_at, receivedAt: r.received_at, address: r.address, carrier: r.courier_name },
-        Date.now(),
+        services.clock(),
       )
       return ok({
         id: r.id,
@@ -386,7 +386,7 @@ const warehouse: Family = ({ db, repos, services }) => {
       const o = ship.shopOf(idOf(fields), user.id)
       if (!o) return fail('订单不存在')
       if (o.status !== 2) return fail(o.status === 3 ? '该订单已确认收货' : '该订单尚未发货，不能确认收货')
-      const done = db.transaction(() => ship.shopReceive(o.id, user.id, Date.now())).immediate()
+      const done = db.transaction(() => ship.shopReceive(o.id, user.id, services.clock())).immediate()
       return done ? ok(null, '确认收货成功') : fail('该订单已确认收货')
     }),
 
@@ -417,7 +417,7 @@ const warehouse: Family = ({ db, repos, services }) => {
       if (!o) return fail('订单不存在')
       const trace = traceOf(
         { appliedAt: o.pay_time, shippedAt: o.shipped_at, receivedAt: o.received_at, address: o.shou_region, carrier: o.delivery_name, first: '订单已支付，仓库正在备货' },
-        Date.now(),
+        services.clock(),
       )
       return ok({
         id: o.id,
