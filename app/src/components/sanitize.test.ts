@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './sanitize'
+import { classifyLink, filterStyle, sanitizeHtml } from './sanitize'
+
+const here = location.origin
 
 describe('operator HTML', () => {
   it.each([
@@ -10,7 +12,7 @@ describe('operator HTML', () => {
     ['<a href="https://e.com/x">x</a>', '<a href="https://e.com/x" target="_blank" rel="noopener noreferrer">x</a>'],
     ['<form action="/x"><input name="a"></form>t', 't'],
     ['<iframe src="https://e.com"></iframe>t', 't'],
-    ['<div style="color:red" onclick="x()">t</div>', '<div style="color:red">t</div>'],
+    ['<div style="color:red" onclick="x()">t</div>', '<div style="color: red">t</div>'],
     ['<img src="javascript:alert(1)">', '<img loading="lazy">'],
     ['<svg><script>alert(1)</script></svg>t', 't'],
   ])('%s', (html, safe) => {
@@ -19,5 +21,65 @@ describe('operator HTML', () => {
 
   it.each([[null], [undefined], [42], ['']])('non-text %j gives empty', (v) => {
     expect(sanitizeHtml(v)).toBe('')
+  })
+})
+
+describe('links', () => {
+  it.each<[string, ReturnType<typeof classifyLink>]>([
+    ['/pages/shouye/detail?goods_id=5', { kind: 'app', href: '/pages/shouye/detail?goods_id=5' }],
+    [`${here}/pages/guize/guize?type=4`, { kind: 'app', href: '/pages/guize/guize?type=4' }],
+    ['/', { kind: 'app', href: '/' }],
+    // a token in an operator's link never signs the reader in
+    ['/pages/shouye/index?token=abc&pid=2', { kind: 'app', href: '/pages/shouye/index?pid=2' }],
+    // protocol-relative and backslash forms are other hosts
+    ['//evil.example/pages/shouye/index', { kind: 'outside', href: 'http://evil.example/pages/shouye/index' }],
+    ['/\\evil.example/x', { kind: 'outside', href: 'http://evil.example/x' }],
+    ['\\\\evil.example/x', { kind: 'outside', href: 'http://evil.example/x' }],
+    ['https://e.com/a', { kind: 'outside', href: 'https://e.com/a' }],
+    // our origin, but not a screen (a file): a new tab
+    ['/static/web/rule.pdf', { kind: 'outside', href: `${here}/static/web/rule.pdf` }],
+    ['javascript:alert(1)', { kind: 'none' }],
+    [' JaVaScRiPt:alert(1)', { kind: 'none' }],
+    ['data:text/html,<script>1</script>', { kind: 'none' }],
+    ['mailto:a@b.c', { kind: 'none' }],
+    ['tel:123', { kind: 'none' }],
+    ['#top', { kind: 'none' }],
+    ['https://user:pw@e.com/', { kind: 'none' }],
+    ['', { kind: 'none' }],
+  ])('%s', (href, kind) => {
+    expect(classifyLink(href, here)).toEqual(kind)
+  })
+
+  it('marks in-app links for the navigator and sends outside ones to a new tab without an opener', () => {
+    const html = sanitizeHtml('<a href="/pages/guize/guize?type=2" target="_top">规则</a><a href="//evil.example/" target="_self" rel="opener">外链</a><a href="vbscript:x">坏</a>')
+    expect(html).toBe(
+      '<a href="/pages/guize/guize?type=2" data-om-nav="">规则</a><a href="http://evil.example/" target="_blank" rel="noopener noreferrer">外链</a><a>坏</a>',
+    )
+  })
+})
+
+describe('styles', () => {
+  it.each<[string, string, string?]>([
+    ['position:fixed; z-index:99999; top:0; left:0; width:100vw; height:100vh; background:#000', ''],
+    ['color:#f00;background-color:rgba(0, 0, 0, 0.5); text-align:center; font-weight:700; font-size:14px', 'color: #f00; background-color: rgba(0, 0, 0, 0.5); text-align: center; font-weight: 700; font-size: 14px'],
+    ['margin:0 auto; padding: 4px 8px', 'margin: 0 auto; padding: 4px 8px'],
+    ['margin-top:-9999px; padding-left: 2px', 'padding-left: 2px'],
+    ['background-color: url(javascript:alert(1))', ''],
+    ['color: expression(alert(1))', ''],
+    ['color: var(--x)', ''],
+    ['color: red !important', 'color: red'],
+    ['font-size: 12px; /* */ color: blue', 'font-size: 12px'],
+    ['color:red;position:absolute', 'color: red'],
+    ['background: url(x.png)', ''],
+    ['transform: scale(50)', ''],
+    ['width: 100%;vertical-align: middle;', '', 'P'],
+    ['width: 100%;vertical-align: middle;', 'width: 100%; vertical-align: middle', 'IMG'],
+  ])('%s', (style, kept, tag = 'P') => {
+    expect(filterStyle(style, tag)).toBe(kept)
+  })
+
+  it('an overlay style is dropped whole from the markup', () => {
+    expect(sanitizeHtml('<div style="position:fixed;inset:0;z-index:99999">x</div>')).toBe('<div>x</div>')
+    expect(sanitizeHtml('<img src="/a.png" style="width: 100%;vertical-align: middle;">')).toBe('<img src="/a.png" style="width: 100%; vertical-align: middle" loading="lazy">')
   })
 })

@@ -1,24 +1,120 @@
+// Operator HTML made safe to insert: no scripts, handlers, forms or frames; links sorted into in-app and outside;
+// only a few harmless style properties.
 import DOMPurify from 'dompurify'
+import { address } from '@/platform/address'
+import { isRouteName, parseUrl } from '@/navigator'
 
 const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'form', 'input', 'button', 'textarea', 'select', 'option', 'object', 'embed', 'link', 'meta', 'base', 'svg', 'math', 'template']
+
+/** Marks a link the rich-text view opens through the navigator. */
+export const IN_APP_ATTR = 'data-om-nav'
+
+const STYLE_ALLOWED = new Set([
+  'color',
+  'background-color',
+  'text-align',
+  'font-weight',
+  'font-size',
+  'margin',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+])
+// The widening that rule texts give their pictures.
+const IMG_STYLE_ALLOWED = new Set(['width', 'vertical-align'])
+// Words, numbers with units, colours and the colour functions; nothing that loads, computes or escapes.
+const SAFE_VALUE = /^[a-z0-9#.,%\s-]*$/i
+const COLOUR_FN = /\b(rgba?|hsla?)\(\s*[0-9.,%\s]+\)/gi
+
+function safeValue(value: string): boolean {
+  const v = value.replace(COLOUR_FN, 'c')
+  if (!SAFE_VALUE.test(v)) return false
+  // A negative margin could pull the text over the app around it.
+  return !/(^|[\s,])-\s*[\d.]/.test(v)
+}
+
+/** Keeps the allowed declarations of a style attribute, in order; '' when none is left. */
+export function filterStyle(style: string, tag = ''): string {
+  const kept: string[] = []
+  for (const decl of style.split(';')) {
+    const i = decl.indexOf(':')
+    if (i < 0) continue
+    const name = decl.slice(0, i).trim().toLowerCase()
+    const value = decl
+      .slice(i + 1)
+      .replace(/!\s*important\s*$/i, '')
+      .trim()
+    if (!value || !(STYLE_ALLOWED.has(name) || (tag === 'IMG' && IMG_STYLE_ALLOWED.has(name)))) continue
+    if (safeValue(value)) kept.push(`${name}: ${value}`)
+  }
+  return kept.join('; ')
+}
+
+export type LinkKind = { kind: 'app'; href: string } | { kind: 'outside'; href: string } | { kind: 'none' }
+
+/**
+ * Sorts a link by where it leads, with the URL parser (so "//host" and "/\host" are other hosts):
+ * a path of this app stays in the tab, another http(s) address opens a new tab, anything else goes nowhere.
+ */
+export function classifyLink(href: string, origin = address.origin()): LinkKind {
+  const raw = href.trim()
+  // A fragment would move the history without a screen.
+  if (!raw || raw.startsWith('#')) return { kind: 'none' }
+  let u: URL
+  try {
+    u = new URL(raw, origin + '/')
+  } catch {
+    return { kind: 'none' }
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return { kind: 'none' }
+  if (u.username || u.password) return { kind: 'none' }
+  if (u.origin === origin) {
+    const { route } = parseUrl(u.pathname)
+    if (route === '' || isRouteName(route)) {
+      // A session token in an operator's link would sign the reader into someone else's account.
+      u.searchParams.delete('token')
+      return { kind: 'app', href: (route === '' ? '/' : u.pathname) + u.search }
+    }
+  }
+  return { kind: 'outside', href: u.href }
+}
 
 let hooked = false
 function hook() {
   if (hooked) return
   hooked = true
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A') {
-      const href = node.getAttribute('href') || ''
-      if (!/^(https?:|mailto:|tel:|\/|#)/i.test(href)) node.removeAttribute('href')
-      else if (/^https?:/i.test(href)) {
-        node.setAttribute('target', '_blank')
-        node.setAttribute('rel', 'noopener noreferrer')
+    const el = node as Element
+    if (el.tagName === 'A' || el.tagName === 'AREA') {
+      const link = classifyLink(el.getAttribute('href') || '')
+      el.removeAttribute('target')
+      el.removeAttribute('rel')
+      el.removeAttribute(IN_APP_ATTR)
+      if (link.kind === 'none') el.removeAttribute('href')
+      else if (link.kind === 'app') {
+        el.setAttribute('href', link.href)
+        el.setAttribute(IN_APP_ATTR, '')
+      } else {
+        el.setAttribute('href', link.href)
+        el.setAttribute('target', '_blank')
+        el.setAttribute('rel', 'noopener noreferrer')
       }
     }
-    if (node.tagName === 'IMG') {
-      const src = node.getAttribute('src') || ''
-      if (!/^(https?:|\/|data:image\/(png|jpe?g|gif|webp);)/i.test(src)) node.removeAttribute('src')
-      node.setAttribute('loading', 'lazy')
+    if (el.tagName === 'IMG') {
+      const src = el.getAttribute('src') || ''
+      if (!/^(https?:|\/|data:image\/(png|jpe?g|gif|webp);)/i.test(src)) el.removeAttribute('src')
+      el.setAttribute('loading', 'lazy')
+    }
+    if (el.hasAttribute('style')) {
+      const style = filterStyle(el.getAttribute('style') || '', el.tagName)
+      if (style) el.setAttribute('style', style)
+      else el.removeAttribute('style')
     }
   })
 }
@@ -29,7 +125,7 @@ export function sanitizeHtml(html: unknown): string {
   hook()
   return DOMPurify.sanitize(html, {
     FORBID_TAGS,
-    FORBID_ATTR: ['srcset', 'formaction', 'action', 'ping'],
+    FORBID_ATTR: ['srcset', 'formaction', 'action', 'ping', 'target'],
     ALLOW_DATA_ATTR: false,
   }) as string
 }

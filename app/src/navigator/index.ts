@@ -2,6 +2,7 @@ export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onS
 export type { ShareInfo, PageCtx, PageList } from './lifecycle'
 export {
   navigateTo,
+  openAddress,
   redirectTo,
   switchTab,
   reLaunch,

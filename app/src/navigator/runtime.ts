@@ -157,6 +157,13 @@ function run(kind: Exclude<NavKind, 'navigateBack'>, o: NavOptions, fromBrowser 
 }
 
 export const navigateTo = (o: NavOptions) => run('navigateTo', o)
+
+/** Opens an app address the way a link would: a tab screen by a tab switch, any other on top. */
+export function openAddress(url: string): Promise<boolean> {
+  const settings = routeSettings(parseUrl(url).route || APP_SETTINGS.entry)
+  if (settings?.tab) return run('switchTab', { url: '/' + settings.route })
+  return run('navigateTo', { url })
+}
 export const redirectTo = (o: NavOptions) => run('redirectTo', o)
 export const switchTab = (o: NavOptions) => run('switchTab', o)
 export const reLaunch = (o: NavOptions) => run('reLaunch', o)
