@@ -1,4 +1,4 @@
-export { req, uploadPicture, saveReturnTarget, type Envelope, type ReqOptions } from './req'
+export { req, endSession, sessionHeaders, uploadPicture, saveReturnTarget, type Envelope, type ReqOptions } from './req'
 export { $c, HOME, DRAW_KIND_TITLES, type ToOptions, type LinkRecord } from './common'
 export { session, type SessionKeys, type UserInfo, type ChosenAddress } from './session'
 export * from './assets'

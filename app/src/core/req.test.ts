@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { navigateBack, navigateTo, onNavigate, reLaunch, switchTab, type NavRecord } from '@/navigator'
-import { req } from './req'
+import { endSession, req } from './req'
 import { useFake, stubScreens, env } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 
@@ -186,5 +186,32 @@ describe('binding screen on -9', () => {
     await req({ url: 'x' })
     await vi.advanceTimersByTimeAsync(1700)
     expect(await routes()).toEqual(['pages/user/bangding'])
+  })
+})
+
+describe('endSession', () => {
+  it('tells the server quietly, with the session headers, and never calls the status table', async () => {
+    fake.platform.storage.set('token', 'tok')
+    fake.answer('logout', env(-1, null, 'gone'))
+    await endSession()
+    expect(fake.last('logout')).toMatchObject({ fields: {}, headers: { token: 'tok', tokentype: '2' } })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.loadingLog).toEqual([])
+    expect(fake.toasts).toEqual([])
+    expect(navs).toEqual([])
+  })
+
+  it.each([['a transport failure', 'fail'], ['no answer', 'hang']])('%s does not hold the logout up for long', async (_n, answer) => {
+    fake.platform.storage.set('token', 'tok')
+    fake.answer('logout', answer)
+    const done = vi.fn()
+    void endSession(3000).then(done)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(done).toHaveBeenCalledTimes(1)
+  })
+
+  it('without a session asks nothing', async () => {
+    await endSession()
+    expect(fake.sent('logout')).toEqual([])
   })
 })

@@ -59,6 +59,34 @@ function openBinding(asker: PageEntry | undefined): void {
   void navigateTo({ url: '/' + BINDING })
 }
 
+/** The headers of every call, from the stored values at this moment. */
+export function sessionHeaders(): Record<'token' | 'adid' | 'clickid' | 'tokentype', string> {
+  return {
+    token: text(session.get('token')),
+    adid: text(session.get('_ad_id')),
+    clickid: text(session.get('_click_id')),
+    tokentype: '2',
+  }
+}
+
+/**
+ * Asks the server to end the current session (logout, account deletion), quietly and for a short while at most:
+ * whatever the answer, or none, the caller clears the store next.
+ */
+export async function endSession(waitMs = 3000): Promise<void> {
+  const headers = sessionHeaders()
+  if (!headers.token) return
+  let timer: ReturnType<typeof setTimeout> | undefined
+  await Promise.race([
+    platform.http.post(siteBaseUrl + 'logout', {}, headers).then(
+      () => undefined,
+      () => undefined,
+    ),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs))),
+  ])
+  clearTimeout(timer)
+}
+
 /** Resolves with the envelope when it reaches the screen, else with undefined. Never rejects. */
 export function req<T = unknown>(o: ReqOptions<T>): Promise<Envelope<T> | undefined> {
   platform.network.getNetworkType().then(
@@ -67,12 +95,7 @@ export function req<T = unknown>(o: ReqOptions<T>): Promise<Envelope<T> | undefi
     },
     () => {},
   )
-  const headers = {
-    token: text(session.get('token')),
-    adid: text(session.get('_ad_id')),
-    clickid: text(session.get('_click_id')),
-    tokentype: '2',
-  }
+  const headers = sessionHeaders()
   const quiet = o.Loading === true
   if (!quiet) platform.ui.showLoading('加载中...')
 
