@@ -141,10 +141,10 @@ const orders: Family = ({ repos, services, settings }) => {
     endpoint('ordermoney', 'user', ({ fields, user, base }) => {
       const now = services.clock()
       checkout.sweep(now)
-      const p = plan(user, fields, now)
+      // Priced as the buy will be: after the user's unpaid draw order is given back.
+      const { p, u } = checkout.preview(user.id, 'draw', () => ({ p: plan(user, fields, now), u: repos.users.byId(user.id) ?? user }))
       if (typeof p === 'string') return fail(p)
       const { g, price, count } = p
-      const u = repos.users.byId(user.id) ?? user
       const kind5 = g.type === POINTS_KIND
       return ok({
         goods: {

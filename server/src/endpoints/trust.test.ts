@@ -87,6 +87,25 @@ describe('hoarding', () => {
     expect(await boxCount(1, 2)).toBe(55)
   })
 
+  it('the preview prices an order as the buy will: with the unpaid order given back', async () => {
+    const held = await call('orderbuy', buy({ use_money_is: '2' }))
+    expect(held.data.status).toBe(1)
+    const preview = await call('ordermoney', buy())
+    // The preview wrote nothing: the old order still holds its coin, coupon and count.
+    expect(srv.b.payments.get(held.data.res.pay_no)?.status).toBe('pending')
+    expect(await boxCount(7, 2)).toBe(77)
+    const before = balances()
+    const r = await call('orderbuy', buy())
+    expect(r.data.status).toBe(0)
+    const o = srv.b.db.prepare('SELECT coupon_id, integral_cents, money_cents FROM draw_orders WHERE order_num = ?').get(r.data.order_num) as Record<string, number>
+    expect(o.coupon_id).toBe(preview.data.coupon_id)
+    expect((o.integral_cents / 100).toFixed(2)).toBe(preview.data.use_integral_money)
+    expect((o.money_cents / 100).toFixed(2)).toBe(preview.data.use_money)
+    // The old order's coin came back; the new one took its own.
+    const heldCoin = srv.b.db.prepare('SELECT integral_cents FROM draw_orders WHERE order_num = ?').pluck().get(held.data.order_num) as number
+    expect(balances().integral_cents).toBe(before.integral_cents + heldCoin - o.integral_cents)
+  })
+
   it('caps the draws of one order', async () => {
     const r = await call('orderbuy', unpaid({ prize_num: '101' }))
     expect(r).toMatchObject({ status: 0, msg: '一次最多抽取100发' })
@@ -230,6 +249,25 @@ describe('unpaid freight', () => {
     expect((await srv.settle('confirm', row.res.pay_no)).status).toBe(1)
     expect((await call('warehouse_send_record', { status: '0' })).data.data).toEqual([])
     expect((await call('warehouse_send_record', { status: '1' })).data.data[0].id).toBe(r.data.id)
+  })
+
+  it('is paid from the cash balance when the client asks for it, and then applied for at once', async () => {
+    const before = balances()
+    const r = await call('warehouse_send', { type: '1', name: '张三', mobile: '13912345678', address: 'X', recovery_info: JSON.stringify([{ prize_code: 'XH-E', number: 1 }]), use_money_is: '1' })
+    expect(r.data).toMatchObject({ status: 0, id: expect.any(Number) })
+    expect(balances().money_cents).toBe(before.money_cents - 1000)
+    expect((await call('warehouse_send_record', { status: '1' })).data.data[0].id).toBe(r.data.id)
+  })
+
+  it('ships on schedule from the background tick, without any request of the user', async () => {
+    const r = await send(5)
+    expect(r.data.status).toBe(0)
+    const state = () => srv.b.db.prepare('SELECT state FROM ship_requests WHERE id = ?').pluck().get(r.data.id)
+    srv.b.services.shipping.tick()
+    expect(state()).toBe('applied')
+    srv.clock.advance(31_000)
+    srv.b.services.shipping.tick()
+    expect(state()).toBe('shipped')
   })
 
   it("cannot be cancelled by another user", async () => {

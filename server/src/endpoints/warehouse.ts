@@ -8,7 +8,7 @@ import { FREE_POST, freightCents, POST_MONEY_CENTS, traceOf } from '../domain/fr
 import type { Section } from '../repos/cabinet.js'
 import type { CabinetPut, CabinetRow } from '../repos/warehouse.js'
 import type { ShipItemRow, ShipRequestRow, ShipState, ShopOrderRow } from '../repos/shipping.js'
-import { idemKeyOf } from '../services/checkout.js'
+import { chargeFrom, idemKeyOf } from '../services/checkout.js'
 import type { Family } from './family.js'
 
 const INDEX_SIZE = 12
@@ -285,12 +285,8 @@ const warehouse: Family = ({ db, repos, services }) => {
             list.map((l) => ({ ...describe(l.row, l.n), section: l.row.section })),
           )
           // Freight is paid through the payment sheet; coin and cash only when the client asks for them.
-          const useIntegral = str(fields, 'use_integral_is') === '1'
-          const useMoney = str(fields, 'use_money_is') === '1'
-          const u = repos.users.byId(user.id) ?? user
-          const integral = useIntegral ? Math.min(u.integral_cents, freight) : 0
-          const cash = useMoney ? Math.min(u.money_cents, freight - integral) : 0
-          return { ref: String(id), title: `运费（${pieces}件）`, charge: { couponId: null, integral, money: cash, score: 0, pay: freight - integral - cash } }
+          const use = { integral: str(fields, 'use_integral_is') === '1', money: str(fields, 'use_money_is') === '1' }
+          return { ref: String(id), title: `运费（${pieces}件）`, charge: chargeFrom(freight, repos.users.byId(user.id) ?? user, use) }
         },
         answer: (ref, due) =>
           due

@@ -81,6 +81,19 @@ const defaultShort: Record<Currency, string> = {
 
 const IDEM = /^[A-Za-z0-9_-]{8,64}$/
 
+/** Thrown to undo a preview's writes. */
+class Rollback extends Error {}
+
+/**
+ * The balances that pay `due` cents: coin first, then cash, each only when its toggle is on; the rest is due through
+ * the payment sheet. For kinds priced in money without coupons or discounts (freight, shop); draws price with domain/pricing.
+ */
+export function chargeFrom(due: number, held: { integral_cents: number; money_cents: number }, use: { integral: boolean; money: boolean }): Charge {
+  const integral = use.integral ? Math.min(Math.max(0, held.integral_cents), due) : 0
+  const money = use.money ? Math.min(Math.max(0, held.money_cents), due - integral) : 0
+  return { couponId: null, integral, money, score: 0, pay: due - integral - money }
+}
+
 /** The `idem_key` field: '' when absent, null when it is not a usable key. */
 export function idemKeyOf(f: Fields): string | null {
   const k = str(f, 'idem_key', 200)
@@ -247,6 +260,24 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
     },
     run,
     sweep,
+    /**
+     * Runs `fn` as the next purchase of a kind with onePending would see the state: with the user's unpaid purchase of
+     * that kind given back. Every write is undone afterwards, so a price preview matches what the buy will charge.
+     */
+    preview<T>(userId: number, kind: string, fn: () => T): T {
+      const now = clock()
+      let out: T | undefined
+      try {
+        db.transaction(() => {
+          for (const old of repos.checkouts.pendingOf(userId, kind)) cancelIn(old, now)
+          out = fn()
+          throw new Rollback()
+        })()
+      } catch (e) {
+        if (!(e instanceof Rollback)) throw e
+      }
+      return out as T
+    },
     /** The payment order and hold end of a purchase still waiting for payment, to resume it. */
     due(kind: string, ref: string): Due | null {
       const c = repos.checkouts.byRef(kind, ref)
