@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { components } from './runtime'
-import { getCurrentPages, navigateBack, navigateTo, onHide, onLoad, onShow, onUnload, switchTab, usePageActive } from './index'
+import { getCurrentPages, navigateBack, navigateTo, onHide, onLoad, onPullDownRefresh, onShow, onUnload, switchTab, usePageActive } from './index'
 import { setScreenLoader } from './pages'
 import { openApp, useFake } from '@/test/harness'
 
@@ -127,5 +127,73 @@ describe('screens that cannot open', () => {
     expect(warn.mock.calls.flat().join(' ')).toContain('/pages/chouka/index')
     expect(warn.mock.calls.flat().join(' ')).not.toContain('secret')
     warn.mockRestore()
+  })
+})
+
+describe('page layers', () => {
+  it('only a newly opened page slides in; going back to a middle page does not replay it', async () => {
+    vi.useFakeTimers()
+    const log: string[] = []
+    await withScreens(log)
+    const host = await openApp('/pages/shouye/index')
+    await navigateTo({ url: '/pages/shouye/detail?goods_id=1' })
+    await host.flush()
+    expect(host.page()!.classList.contains('om-layer--enter')).toBe(true)
+    await host.flush(400)
+    expect(host.page()!.classList.contains('om-layer--enter')).toBe(false)
+    await navigateTo({ url: '/pages/guize/guize?type=1' })
+    await host.flush()
+    expect(host.page()!.classList.contains('om-layer--enter')).toBe(true)
+    await navigateBack()
+    await host.flush()
+    expect(host.page()!.dataset.route).toBe('pages/shouye/detail')
+    expect(host.page()!.classList.contains('om-layer--enter')).toBe(false)
+  })
+})
+
+describe('pull-to-refresh', () => {
+  const touch = (el: Element, type: string, y: number) => {
+    const e = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: unknown[] }
+    Object.defineProperty(e, 'touches', { value: [{ clientX: 10, clientY: y }] })
+    el.dispatchEvent(e)
+    return e
+  }
+
+  it('listens passively, so scrolling never waits on it', async () => {
+    const seen: Array<[string, unknown]> = []
+    const real = HTMLElement.prototype.addEventListener
+    const spy = vi.spyOn(HTMLElement.prototype, 'addEventListener').mockImplementation(function (this: HTMLElement, type: string, fn: EventListenerOrEventListenerObject, opts?: boolean | AddEventListenerOptions) {
+      if (this.classList?.contains('om-pull')) seen.push([type, opts])
+      return real.call(this, type, fn, opts)
+    })
+    await withScreens([])
+    await openApp('/pages/shouye/index')
+    spy.mockRestore()
+    expect(seen.map(([t]) => t).sort()).toEqual(['touchcancel', 'touchend', 'touchmove', 'touchstart'])
+    for (const [, opts] of seen) expect(opts).toMatchObject({ passive: true })
+  })
+
+  it('moves the content without a transform, so fixed bars inside stay where they are, and refreshes on release', async () => {
+    const log: string[] = []
+    const Screen = defineComponent({
+      setup() {
+        onPullDownRefresh(() => log.push('pull'))
+        return () => h('div', [h('p', 'list'), h('nav', { class: 'bar', style: 'position: fixed; bottom: 0' }, 'tabs')])
+      },
+    })
+    components.set('pages/shouye/index', Screen)
+    await openApp('/pages/shouye/index')
+    const pull = document.querySelector('.om-pull')!
+    const track = document.querySelector<HTMLElement>('.om-pull__track')!
+    touch(pull, 'touchstart', 100)
+    const move = touch(pull, 'touchmove', 180)
+    await flushPromises()
+    expect(move.defaultPrevented).toBe(false)
+    expect(track.style.transform).toBe('')
+    expect(parseFloat(track.style.top)).toBeGreaterThan(50)
+    expect(track.textContent).toContain('释放刷新')
+    touch(pull, 'touchend', 180)
+    await flushPromises()
+    expect(log).toEqual(['pull'])
   })
 })
