@@ -17,10 +17,11 @@ export function openDb(file: string): DB {
   return db
 }
 
-export function migrate(db: DB): void {
+/** Applies the migrations not yet applied; `until` (a file name) stops after that one (tests of a migration). */
+export function migrate(db: DB, until?: string): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
-  const files = fs.readdirSync(migrationsDir).filter((f) => /^\d{3}_.+\.sql$/.test(f)).sort()
+  const files = fs.readdirSync(migrationsDir).filter((f) => /^\d{3}_.+\.sql$/.test(f)).sort().filter((f) => until === undefined || f <= until)
   for (const f of files) {
     if (done.has(f)) continue
     const sql = fs.readFileSync(path.join(migrationsDir, f), 'utf8')
