@@ -10,6 +10,8 @@ import { paymentsRepo } from './payments.js'
 import { rulesRepo } from './rules.js'
 import { rewardsRepo } from './rewards.js'
 import { shippingRepo } from './shipping.js'
+import { smsSendsRepo } from './sms.js'
+import { uploadsRepo } from './uploads.js'
 import { usersRepo } from './users.js'
 import { warehouseRepo } from './warehouse.js'
 
@@ -29,6 +31,8 @@ export function makeRepos(db: DB) {
     ledger: ledgerRepo(db),
     rules: rulesRepo(db),
     rewards: rewardsRepo(db),
+    uploads: uploadsRepo(db),
+    smsSends: smsSendsRepo(db),
   }
 }
 export type Repos = ReturnType<typeof makeRepos>

@@ -1,8 +1,0 @@
-export { default as TabBar } from './TabBar.vue'
-export { default as NavBar } from './NavBar.vue'
-export { default as RichText } from './RichText.vue'
-export { default as RulePop } from './RulePop.vue'
-export { default as BuyNotice } from './BuyNotice.vue'
-export { default as PagedList } from './PagedList.vue'
-export { default as ChildScroll } from './ChildScroll.vue'
-export { sanitizeHtml } from './sanitize'
