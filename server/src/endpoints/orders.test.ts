@@ -33,7 +33,8 @@ const settle = async (action: 'confirm' | 'cancel', payNo: string, t = token) =>
   (await b.app.inject({ method: 'POST', url: `/pay/${action}`, payload: `pay_no=${payNo}`, headers: { ...FORM, token: t } })).json()
 
 function phoneUser(id: number, moneyCents: number): string {
-  b.db.prepare("INSERT INTO users (id, mobile, nickname, money_cents, created_at) VALUES (?, ?, ?, ?, 0)").run(id, '1390000' + String(id).padStart(4, '0'), 'u' + id, moneyCents)
+  b.db.prepare('INSERT INTO users (id, mobile, nickname, created_at) VALUES (?, ?, ?, 0)').run(id, '1390000' + String(id).padStart(4, '0'), 'u' + id)
+  b.services.ledger.change(id, 'money', moneyCents, '测试充值')
   return b.repos.users.createSession(id)
 }
 
@@ -202,7 +203,7 @@ describe('ordermoney', () => {
 describe('concurrent orders', () => {
   it('200 orders on a box with 80 left sell exactly 80 prizes; balances, stock and cabinet add up', async () => {
     const tokens = [token, phoneUser(60, 1_000_000), phoneUser(61, 1_000_000), phoneUser(62, 1_000_000)]
-    b.repos.users.adjust(1, 'money', 1_000_000, 'test')
+    b.services.ledger.change(1, 'money', 1_000_000, 'test')
     const ids = [1, 60, 61, 62]
     const before = ids.map(user)
     const answers = await Promise.all(
