@@ -217,6 +217,15 @@ describe('a buy repeated with its key charges once', () => {
     expect(cabinet()).toEqual(cab)
   })
 
+  it('a key names one purchase of one kind: the same key on a freight buy is a freight buy', async () => {
+    const key = 'shared-sheet-key'
+    const draw = await call('orderbuy', buy({ idem_key: key }))
+    const send = await call('warehouse_send', { type: '1', name: '张三', mobile: '13912345678', address: 'X', recovery_info: JSON.stringify([{ prize_code: 'XH-C', number: 1 }]), idem_key: key })
+    expect(send.data).toMatchObject({ status: 1, id: expect.any(Number) })
+    expect(send.data.order_num).toBeUndefined()
+    expect(draw.data.order_num).toBeTruthy()
+  })
+
   it.each(['short', 'has spaces in it', 'x'.repeat(65), '中文的请求标识符号'])('refuses an unusable key %j and changes nothing', async (key) => {
     const money = balances()
     expect((await call('orderbuy', buy({ idem_key: key }))).status).toBe(0)

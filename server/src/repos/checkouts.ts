@@ -30,7 +30,7 @@ export function checkoutsRepo(db: DB) {
     VALUES (@user_id, @kind, @ref, @idem_key, @title, @coupon_id, @integral_cents, @money_cents, @score, @pay_cents, 'pending', @created_at)`)
   const byId = db.prepare<[number], CheckoutRow>('SELECT * FROM checkouts WHERE id = ?')
   const byRef = db.prepare<[string, string], CheckoutRow>('SELECT * FROM checkouts WHERE kind = ? AND ref = ?')
-  const byIdem = db.prepare<[number, string], CheckoutRow>('SELECT * FROM checkouts WHERE user_id = ? AND idem_key = ?')
+  const byIdem = db.prepare<[number, string, string], CheckoutRow>('SELECT * FROM checkouts WHERE user_id = ? AND kind = ? AND idem_key = ?')
   const setPayment = db.prepare<[string, number, number]>('UPDATE checkouts SET pay_no = ?, expires_at = ? WHERE id = ?')
   const setAnswer = db.prepare<[string, number]>('UPDATE checkouts SET answer = ? WHERE id = ?')
   const settle = db.prepare<[CheckoutStatus, number, number]>("UPDATE checkouts SET status = ?, settled_at = ? WHERE id = ? AND status = 'pending'")
@@ -43,7 +43,7 @@ export function checkoutsRepo(db: DB) {
     insert: (c: NewCheckout) => Number(insert.run(c).lastInsertRowid),
     byId: (id: number) => byId.get(id),
     byRef: (kind: string, ref: string) => byRef.get(kind, ref),
-    byIdem: (userId: number, key: string) => byIdem.get(userId, key),
+    byIdem: (userId: number, kind: string, key: string) => byIdem.get(userId, kind, key),
     setPayment: (id: number, payNo: string, expiresAt: number) => void setPayment.run(payNo, expiresAt, id),
     setAnswer: (id: number, answer: string) => void setAnswer.run(answer, id),
     /** Moves a pending checkout on; false when it was settled already. */

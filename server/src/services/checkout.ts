@@ -190,13 +190,13 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
   function run(sale: Sale): Envelope {
     const now = clock()
     sweep(now)
-    const replay = sale.idemKey ? replayOf(repos.checkouts.byIdem(sale.userId, sale.idemKey)) : undefined
+    const replay = sale.idemKey ? replayOf(repos.checkouts.byIdem(sale.userId, sale.kind, sale.idemKey)) : undefined
     if (replay) return replay
     return txOr(
       db,
       (): Envelope => {
         if (sale.idemKey) {
-          const again = replayOf(repos.checkouts.byIdem(sale.userId, sale.idemKey))
+          const again = replayOf(repos.checkouts.byIdem(sale.userId, sale.kind, sale.idemKey))
           if (again) return again
         }
         // One unpaid purchase per user and kind: a new one first gives back what the old one held.
