@@ -5,7 +5,7 @@ import { openDb, type DB } from './db/open.js'
 import { makeRepos, type Repos } from './repos/index.js'
 import { makeServices, type Services } from './services/index.js'
 import type { Payments } from './services/checkout.js'
-import { baseOf } from './http/present.js'
+import { baseOf, money } from './http/present.js'
 import { families } from './endpoints/index.js'
 import type { Family } from './endpoints/family.js'
 import type { Ctx, Endpoint } from './http/endpoint.js'
@@ -140,7 +140,7 @@ export async function build(
     if (action === 'info') {
       const p = payments.get(payNo)
       if (!p || p.user_id !== user.id) return fail('支付单不存在')
-      return ok({ pay_no: p.pay_no, amount: (p.amount_cents / 100).toFixed(2), title: p.title, status: p.status })
+      return ok({ pay_no: p.pay_no, amount: money(p.amount_cents), title: p.title, status: p.status })
     }
     const r = action === 'confirm' ? payments.confirm(payNo, user.id) : payments.cancel(payNo, user.id)
     return r.ok ? ok({ pay_no: r.payment.pay_no, status: r.payment.status, changed: r.changed }) : fail(r.msg)
