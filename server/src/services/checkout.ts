@@ -176,10 +176,13 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
   }
 
   /** Cancels a pending checkout (its payment, or the checkout alone) inside the current transaction. */
-  function cancelIn(c: CheckoutRow, now: number) {
+  function cancelIn(seen: CheckoutRow, now: number) {
+    // Read again inside the transaction: another process may have settled it since it was listed.
+    const c = repos.checkouts.byId(seen.id)
+    if (!c || c.status !== 'pending') return
     const p = c.pay_no ? repos.payments.get(c.pay_no) : undefined
     if (p && p.status === 'pending') settleIn(p, 'cancelled', now)
-    else if (c.status === 'pending') {
+    else if (!p) {
       kinds.get(c.kind)?.cancelled(c.ref, c.user_id, now)
       refund(c, now)
     }
