@@ -111,10 +111,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     androidUrl: httpsUrl('APP_ANDROID_URL', env.APP_ANDROID_URL),
     iosUrl: httpsUrl('APP_IOS_URL', env.APP_IOS_URL),
     shipDelaySeconds: num(env.SHIP_DELAY_SECONDS, 30),
-    holdSeconds: num(env.HOLD_SECONDS, 180),
-    lockMaxSeconds: num(env.LOCK_MAX_SECONDS, 300),
-    maxDrawsPerOrder: num(env.MAX_DRAWS_PER_ORDER, 100),
-    orderRatePerMinute: num(env.ORDER_RATE_PER_MINUTE, 30),
+    holdSeconds: positive(env.HOLD_SECONDS, 180),
+    lockMaxSeconds: positive(env.LOCK_MAX_SECONDS, 300),
+    maxDrawsPerOrder: positive(env.MAX_DRAWS_PER_ORDER, 100),
+    orderRatePerMinute: positive(env.ORDER_RATE_PER_MINUTE, 30),
     logger: env.LOG === '1',
   }
 }
