@@ -14,10 +14,10 @@ const pathOf = (page: Page) => {
 
 /** The announcement opens once per run; close it when the server asks for it. */
 async function closeAnnouncement(page: Page) {
-  const title = page.locator('.om-rule__title:visible', { hasText: '公告' })
+  const title = page.locator('.om-rule .om-cpop__title:visible', { hasText: '公告' })
   await title.waitFor({ state: 'visible', timeout: 3000 }).catch(() => {})
-  if (await title.count()) await page.locator('.om-rule__close:visible').first().click()
-  await expect(page.locator('.om-rule__close:visible')).toHaveCount(0)
+  if (await title.count()) await page.locator('.om-rule .om-cpop__close:visible').first().click()
+  await expect(page.locator('.om-rule .om-cpop__close:visible')).toHaveCount(0)
 }
 
 test.describe('home', () => {
@@ -64,5 +64,66 @@ test.describe('home', () => {
     await expect.poll(() => pathOf(page)).toBe('/pages/shouye/rili')
     await page.goBack()
     await expect.poll(() => pathOf(page)).toBe('/pages/shouye/index?pid=3&ad_id=ad9')
+  })
+
+  test('banners are named, and a late answer of a tab left behind never fills the list', async ({ page }) => {
+    // Hold the first answer of the 无限赏 tab until the user has moved on to 一番赏.
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    let heldOnce = false
+    await page.route('**/api/goods', async (route) => {
+      const type = new URLSearchParams(route.request().postData() ?? '').get('type')
+      if (type === '2' && !heldOnce) {
+        heldOnce = true
+        await held
+      }
+      await route.continue()
+    })
+    await page.goto('/')
+    await closeAnnouncement(page)
+    const home = visibleLayer(page)
+    const alts = await home.locator('.home__banner-item img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')))
+    expect(alts.length).toBeGreaterThan(0)
+    for (const a of alts) expect(a).toBeTruthy()
+
+    await home.getByRole('tab', { name: '无限赏' }).click()
+    await home.getByRole('tab', { name: '一番赏' }).click()
+    await expect(home.locator('.card__title').first()).toContainText('一番赏')
+    const ichiban = await home.locator('.card__title').allTextContents()
+    release()
+    await page.waitForTimeout(800)
+    await expect(home.getByRole('tab', { name: '一番赏' })).toHaveAttribute('aria-selected', 'true')
+    expect(await home.locator('.card__title').allTextContents()).toEqual(ichiban)
+  })
+
+  test('under reduced motion the banners stay put and the notice does not scroll', async ({ browser, baseURL }) => {
+    const ctx = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, reducedMotion: 'reduce' })
+    const page = await ctx.newPage()
+    await page.goto('/')
+    await closeAnnouncement(page)
+    const home = visibleLayer(page)
+    await expect(home.locator('.home__banner-item img').first()).toBeVisible()
+    const track = () => home.locator('.van-swipe__track').evaluate((t) => (t as HTMLElement).style.transform)
+    const before = await track()
+    await page.waitForTimeout(3600)
+    expect(await track()).toBe(before)
+    await expect(home.locator('.van-notice-bar--wrapable')).toHaveCount(1)
+    await ctx.close()
+  })
+
+  test('the leaderboard switches boards and says so when nobody is on one', async ({ page }) => {
+    await page.goto('/')
+    await closeAnnouncement(page)
+    await visibleLayer(page).getByRole('button', { name: '榜单' }).click()
+    await expect.poll(() => pathOf(page)).toBe('/pages/shouye/bangdan')
+    const board = visibleLayer(page)
+    await expect(board.locator('h1')).toHaveText('榜单')
+    await expect(board.getByRole('tab', { name: '周榜单' })).toHaveAttribute('aria-selected', 'true')
+    await expect(board.locator('.bang__row, .om-paged__empty').first()).toBeVisible()
+    await board.getByRole('tab', { name: '月榜单' }).click()
+    await expect(board.getByRole('tab', { name: '月榜单' })).toHaveAttribute('aria-selected', 'true')
+    await expect(board.locator('.bang__row, .om-paged__empty').first()).toBeVisible()
+    await expect(board.locator('.bang__mine')).toContainText('当前排名:')
+    await shot(page, 'leaderboard')
   })
 })
