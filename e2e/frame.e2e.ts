@@ -1,10 +1,6 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/server'
 import { shot } from './support/artifacts'
-
-const homeBuilt = fs.existsSync(path.resolve(import.meta.dirname, '../app/src/pages/shouye/index.vue'))
 
 const visibleLayer = (page: Page) => page.locator('.om-layer:not([aria-hidden="true"])')
 const layers = (page: Page) => page.locator('.om-layer')
@@ -58,25 +54,14 @@ test.describe('rules screen', () => {
   test('back arrow with no screen below goes to the home tab', async ({ page }) => {
     await page.goto('/pages/guize/guize?type=4')
     await expect(visibleLayer(page).getByText('欢迎使用Ombrix')).toBeVisible()
-    const warnings: string[] = []
-    page.on('console', (m) => {
-      if (m.type() === 'warning') warnings.push(m.text())
-    })
     const depth = await page.evaluate(() => history.length)
     await page.getByRole('button', { name: '返回' }).tap()
-    if (homeBuilt) {
-      await expect.poll(() => pathOf(page)).toBe('/pages/shouye/index')
-      await expect(layers(page)).toHaveCount(1)
-      await expect(page.locator('.om-layer[data-route="pages/shouye/index"]')).toBeVisible()
-      // a tab switch replaces the history entry
-      expect(await page.evaluate(() => history.length)).toBe(depth)
-      await shot(page, 'guize-back-home')
-    } else {
-      // Without the home screen the tab switch fails like an unknown address: the rules screen stays.
-      await expect.poll(() => warnings.join('\n')).toContain('switchTab /pages/shouye/index: page not found')
-      expect(pathOf(page)).toBe('/pages/guize/guize?type=4')
-      await expect(visibleLayer(page).getByText('欢迎使用Ombrix')).toBeVisible()
-    }
+    await expect.poll(() => pathOf(page)).toBe('/pages/shouye/index')
+    await expect(layers(page)).toHaveCount(1)
+    await expect(page.locator('.om-layer[data-route="pages/shouye/index"]')).toBeVisible()
+    // a tab switch replaces the history entry
+    expect(await page.evaluate(() => history.length)).toBe(depth)
+    await shot(page, 'guize-back-home')
   })
 })
 
@@ -170,7 +155,6 @@ test.describe('page stack and browser history', () => {
   })
 
   test('the bare address opens the home tab', async ({ page }) => {
-    test.skip(!homeBuilt, 'the home screen is not built yet')
     await page.goto('/')
     await expect.poll(() => pathOf(page)).toBe('/pages/shouye/index')
     await expect(page.locator('.om-layer[data-route="pages/shouye/index"]')).toBeVisible()
@@ -258,5 +242,158 @@ test.describe('page stack and browser history', () => {
     await page.waitForTimeout(300)
     expect(pathOf(page)).toBe('/pages/guize/guize?type=4')
     await expect(layers(page)).toHaveCount(1)
+  })
+})
+
+test.describe('reload on a deeper screen', () => {
+  test('the first browser back goes back one screen, the next one leaves the app', async ({ page }) => {
+    await page.goto('/pages/guize/guize?type=4')
+    await expect(visibleLayer(page).getByText('欢迎使用Ombrix')).toBeVisible()
+    await gotoPage(page, '/pages/guize/guize?type=5')
+    await expect(visibleLayer(page).locator('h1.om-nav__title')).toHaveText('隐私政策')
+    await page.reload()
+    await expect(visibleLayer(page).locator('h1.om-nav__title')).toHaveText('隐私政策')
+    await expect(layers(page)).toHaveCount(1)
+    await page.evaluate(() => ((window as unknown as { __doc: number }).__doc = 1))
+
+    await page.goBack()
+    await expect.poll(() => pathOf(page)).toBe('/pages/guize/guize?type=4')
+    await expect(visibleLayer(page).locator('h1.om-nav__title')).toHaveText('用户协议')
+    await expect(layers(page)).toHaveCount(1)
+    // the same document: the screen was opened, not loaded
+    expect(await page.evaluate(() => (window as unknown as { __doc?: number }).__doc)).toBe(1)
+
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+})
+
+test.describe('links and styles in operator text', () => {
+  test.use({
+    serverOptions: {
+      sql: [
+        `UPDATE danye SET content = '<p>链接说明</p><p><a id="in" href="/pages/guize/guize?type=5">看隐私政策</a></p><p><a id="out" href="//example.com/x">外站</a> <a id="bs" href="/\\example.com/y">反斜杠</a></p>` +
+          `<div id="ov" style="position:fixed;inset:0;z-index:99999;background:red;color:#ff0">盖住整屏</div>' WHERE type = 17`,
+      ],
+    },
+  })
+
+  test('an in-app link opens its screen on the stack; outside links open a new tab; no overlay', async ({ page }) => {
+    await page.goto('/pages/guize/guize?type=17')
+    const layer = visibleLayer(page)
+    await expect(layer.getByText('链接说明')).toBeVisible()
+    await page.evaluate(() => ((window as unknown as { __doc: number }).__doc = 1))
+    const ov = layer.locator('#ov')
+    expect(await ov.evaluate((el) => getComputedStyle(el).position)).toBe('static')
+    // the shorthand "background" is not on the list; the colour is
+    expect(await ov.getAttribute('style')).toBe('color: #ff0')
+    for (const id of ['#out', '#bs']) {
+      await expect(layer.locator(id)).toHaveAttribute('target', '_blank')
+      await expect(layer.locator(id)).toHaveAttribute('rel', 'noopener noreferrer')
+    }
+    await expect(layer.locator('#bs')).toHaveAttribute('href', 'http://example.com/y')
+    await shot(page, 'rich-links')
+
+    await layer.locator('#in').tap()
+    await expect.poll(() => pathOf(page)).toBe('/pages/guize/guize?type=5')
+    await expect(layers(page)).toHaveCount(2)
+    expect(await page.evaluate(() => (window as unknown as { __doc?: number }).__doc)).toBe(1)
+    await page.goBack()
+    await expect.poll(() => pathOf(page)).toBe('/pages/guize/guize?type=17')
+  })
+})
+
+/** Drags down on the visible page by `dy` px without letting go. */
+async function pullDown(page: Page, dy: number) {
+  await page.evaluate((d) => {
+    const el = document.querySelector('.om-layer:not([aria-hidden="true"]) .om-pull') as HTMLElement
+    const fire = (type: string, y: number) => {
+      const t = new Touch({ identifier: 1, target: el, clientX: 180, clientY: y })
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [t], changedTouches: [t] }))
+    }
+    fire('touchstart', 150)
+    for (let y = 150; y <= 150 + d; y += 20) fire('touchmove', y)
+  }, dy)
+}
+const release = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.querySelector('.om-layer:not([aria-hidden="true"]) .om-pull') as HTMLElement
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true, touches: [], changedTouches: [] }))
+  })
+
+async function signIn(request: APIRequestContext, base: string): Promise<string> {
+  const form = { 'content-type': 'application/x-www-form-urlencoded' }
+  await request.post(`${base}/api/send_sms`, { headers: form, data: 'mobile=13800138000' })
+  const r = await request.post(`${base}/api/login_app`, { headers: form, data: 'mobile=13800138000&code=123456' })
+  return (await r.json()).data as string
+}
+
+test.describe('pull-to-refresh', () => {
+  test('the tab bar stays at the bottom while the home page is pulled', async ({ page }) => {
+    await page.goto('/pages/shouye/index')
+    const bar = page.locator('.om-layer:not([aria-hidden="true"]) .om-tabbar')
+    await expect(bar).toBeVisible()
+    const before = await bar.boundingBox()
+    await pullDown(page, 160)
+    const track = page.locator('.om-layer:not([aria-hidden="true"]) .om-pull__track')
+    await expect.poll(() => track.evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThan(50)
+    await expect(page.getByText('释放刷新')).toBeVisible()
+    await shot(page, 'pull-home')
+    expect(await bar.boundingBox()).toEqual(before)
+    await release(page)
+    await expect(page.getByText('释放刷新')).toHaveCount(0)
+  })
+
+  test('the cabinet keeps its action bar and tab bar in place while pulled', async ({ page, request, server }) => {
+    const token = await signIn(request, server.base)
+    await page.addInitScript((t) => localStorage.setItem('ombrix:token', JSON.stringify(t)), token)
+    await page.goto('/pages/sangdai/sangdai')
+    const cab = visibleLayer(page)
+    await expect(cab.locator('.cab__cell').first()).toBeVisible()
+    await cab.locator('.cab__cell').first().getByRole('button', { name: '增加' }).click()
+    const actions = cab.locator('.cab__bar')
+    const tabs = cab.locator('.om-tabbar')
+    await expect(actions).toBeVisible()
+    const [a0, t0] = [await actions.boundingBox(), await tabs.boundingBox()]
+    await pullDown(page, 160)
+    await expect(page.getByText('释放刷新')).toBeVisible()
+    await shot(page, 'pull-cabinet')
+    expect([await actions.boundingBox(), await tabs.boundingBox()]).toEqual([a0, t0])
+    await release(page)
+  })
+})
+
+test.describe('entry-link token', () => {
+  test('leaves the address before any request; a different session stays on "取消"', async ({ page, request, server }) => {
+    const mine = await signIn(request, server.base)
+    await page.addInitScript((t) => {
+      if (!localStorage.getItem('ombrix:token')) localStorage.setItem('ombrix:token', JSON.stringify(t))
+    }, mine)
+    const leaks: string[] = []
+    page.on('request', async (r) => {
+      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) return
+      const ref = (await r.allHeaders())['referer'] ?? ''
+      if (r.url().includes('OTHERTOKEN') || (r.url().includes('/api/') && ref.includes('OTHERTOKEN'))) leaks.push(r.url() + ' ' + ref)
+    })
+    await page.goto('/pages/shouye/index?pid=3&token=OTHERTOKEN')
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText('切换到链接中的账号？')
+    expect(pathOf(page)).toBe('/pages/shouye/index?pid=3')
+    await shot(page, 'token-switch-ask')
+    await dialog.getByRole('button', { name: '取消' }).tap()
+    await expect(page.locator('.om-layer[data-route="pages/shouye/index"]')).toBeVisible()
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ombrix:token') || '""'))).toBe(mine)
+    expect(pathOf(page)).toBe('/pages/shouye/index?pid=3')
+    await page.waitForLoadState('networkidle')
+    expect(leaks).toEqual([])
+  })
+
+  test('without a session the link signs in silently', async ({ page, request, server }) => {
+    const token = await signIn(request, server.base)
+    await page.goto(`/?token=${token}`)
+    await expect(page.locator('.om-layer[data-route="pages/shouye/index"]')).toBeVisible()
+    expect(pathOf(page)).toBe('/pages/shouye/index')
+    await expect(page.locator('.van-dialog')).toHaveCount(0)
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ombrix:token') || '""'))).toBe(token)
   })
 })

@@ -186,6 +186,8 @@ describe('pull-to-refresh', () => {
     const pull = document.querySelector('.om-pull')!
     const track = document.querySelector<HTMLElement>('.om-pull__track')!
     touch(pull, 'touchstart', 100)
+    // a first move that has not left the spot yet does not end the pull
+    touch(pull, 'touchmove', 100)
     const move = touch(pull, 'touchmove', 180)
     await flushPromises()
     expect(move.defaultPrevented).toBe(false)
