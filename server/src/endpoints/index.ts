@@ -5,7 +5,9 @@ import catalogue from './catalogue.js'
 import orders from './orders.js'
 import coupons from './coupons.js'
 import warehouse from './warehouse.js'
+import shopOrders from './shop-orders.js'
 import address from './address.js'
 import rewards from './rewards.js'
+import wallet from './wallet.js'
 
-export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, address, rewards]
+export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, shopOrders, address, rewards, wallet]

@@ -7,7 +7,7 @@ import { refusable, Refused } from '../db/tx.js'
 import { FREE_POST, freightCents, POST_MONEY_CENTS, traceOf } from '../domain/freight.js'
 import type { Section } from '../repos/cabinet.js'
 import type { CabinetPut, CabinetRow } from '../repos/warehouse.js'
-import type { ShipItemRow, ShipRequestRow, ShipState, ShopOrderRow } from '../repos/shipping.js'
+import type { ShipItemRow, ShipRequestRow, ShipState } from '../repos/shipping.js'
 import { chargeFrom, idemKeyOf } from '../services/checkout.js'
 import type { Family } from './family.js'
 
@@ -19,7 +19,6 @@ const sectionOfType: Record<string, Section> = { '1': 'box', '4': 'safe', '2': '
 const stateOfStatus: Record<string, ShipState> = { '0': 'unpaid', '1': 'applied', '2': 'shipped', '3': 'received' }
 const statusOfState: Partial<Record<ShipState, 0 | 1 | 2 | 3>> = { unpaid: 0, applied: 1, shipped: 2, received: 3 }
 const sendStatusName = { 0: '待支付', 1: '待发货', 2: '已发货', 3: '已签收' } as const
-const shopStatusName = { 1: '待发货', 2: '已发货', 3: '已完成' } as const
 
 export { fmtTime }
 
@@ -139,21 +138,6 @@ const warehouse: Family = ({ db, repos, services }) => {
     const due = checkout.due('freight', String(r.id))
     return { ...row, freight: money(r.freight_cents), res: due?.res ?? null, expire_time: due?.expire_time ?? 0 }
   }
-
-  const shopRow = (base: string, o: ShopOrderRow) => ({
-    id: o.id,
-    order_no: o.order_no,
-    addtime: fmtTime(o.pay_time),
-    status: o.status,
-    status_name: shopStatusName[o.status],
-    goods_info: {
-      goods_id: o.goods_id,
-      goods_price: money(o.goods_price_cents),
-      goods_image: abs(base, o.goods_image),
-      goods_name: o.goods_name,
-      goods_num: o.goods_num,
-    },
-  })
 
   const sectionOf = (f: Fields): Section | undefined => sectionOfType[str(f, 'type') || '1']
   const idOf = (f: Fields) => int(f, 'id', 0, 1)
@@ -365,63 +349,6 @@ const warehouse: Family = ({ db, repos, services }) => {
         courier_name: r.courier_name,
         courier_number: r.courier_number,
         delivery_list: trace.map((e) => ({ status: e.status, time: fmtTime(e.at) })),
-      })
-    }),
-
-    endpoint('seckill_order_list', 'user', ({ fields, user, base }) => {
-      const status = int(fields, 'status', 1)
-      if (![1, 2, 3].includes(status)) return fail('参数错误')
-      catchUp(user.id)
-      const p = page(fields)
-      const rows = ship.shopList(user.id, status, RECORD_SIZE, (p - 1) * RECORD_SIZE)
-      return ok(paged(rows.map((o) => shopRow(base, o)), ship.shopCount(user.id, status), p, RECORD_SIZE))
-    }),
-
-    endpoint('seckill_order_confirm', 'user', ({ fields, user }) => {
-      catchUp(user.id)
-      const o = ship.shopOf(idOf(fields), user.id)
-      if (!o) return fail('订单不存在')
-      if (o.status !== 2) return fail(o.status === 3 ? '该订单已确认收货' : '该订单尚未发货，不能确认收货')
-      const done = db.transaction(() => ship.shopReceive(o.id, user.id, services.clock())).immediate()
-      return done ? ok(null, '确认收货成功') : fail('该订单已确认收货')
-    }),
-
-    endpoint('seckill_order_detail', 'user', ({ fields, user, base }) => {
-      catchUp(user.id)
-      const o = ship.shopOf(idOf(fields), user.id)
-      if (!o) return fail('订单不存在')
-      return ok({
-        id: o.id,
-        order_no: o.order_no,
-        status: o.status,
-        status_name: shopStatusName[o.status],
-        shou_name: o.shou_name,
-        shou_mobile: o.shou_mobile,
-        shou_region: o.shou_region,
-        pay_time: fmtTime(o.pay_time),
-        goods_image: abs(base, o.goods_image),
-        goods_name: o.goods_name,
-        goods_num: o.goods_num,
-        goods_price: money(o.goods_price_cents),
-        total_price: money(o.goods_price_cents * o.goods_num),
-      })
-    }),
-
-    endpoint('seckill_order_logistics', 'user', ({ fields, user, base }) => {
-      catchUp(user.id)
-      const o = ship.shopOf(idOf(fields), user.id)
-      if (!o) return fail('订单不存在')
-      const trace = traceOf(
-        { appliedAt: o.pay_time, shippedAt: o.shipped_at, receivedAt: o.received_at, address: o.shou_region, carrier: o.delivery_name, first: '订单已支付，仓库正在备货' },
-        services.clock(),
-      )
-      return ok({
-        id: o.id,
-        goods_image: abs(base, o.goods_image),
-        status_name: o.status === 1 ? '待出库' : o.status === 2 ? '运输中' : '已签收',
-        delivery_name: o.delivery_name,
-        delivery_no: o.delivery_no,
-        data: trace.map((e) => ({ status: e.status, time: fmtTime(e.at) })),
       })
     }),
 
