@@ -29,7 +29,10 @@ test('signed out, 我的 leads to login; after signing in the user centre shows 
   await login.getByPlaceholder('请输入验证码').fill(SMS_CODE)
   await login.getByText('我已阅读并同意').click()
   await shot(page, 'account-login')
+  // A second tap during the return wait must not send the used code again.
   await login.getByRole('button', { name: '立即登录' }).click()
+  await page.waitForTimeout(300)
+  await login.getByRole('button', { name: '立即登录' }).click({ timeout: 1000 }).catch(() => {})
 
   await expect(page).toHaveURL(/\/pages\/user\/index$/)
   const uc = layer(page)
@@ -37,7 +40,17 @@ test('signed out, 我的 leads to login; after signing in the user centre shows 
   await expect(uc.getByText('1288.00')).toBeVisible()
   await expect(uc.getByText('主要任务')).toBeVisible()
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ombrix:userinfo') || '{}').ID)).toBe(1)
+  await expect(page.getByText('请先获取验证码')).toHaveCount(0)
+  await expect(uc.getByRole('progressbar', { name: '白银会员升级进度' })).toHaveAttribute('aria-valuenow', /^\d+$/)
   await shot(page, 'account-user-centre')
+  // The bar is transparent at the top and solid once the content scrolls under it.
+  const bar = uc.locator('.om-nav')
+  await expect(bar).not.toHaveClass(/is-solid/)
+  await uc.locator('.om-layer__scroll').evaluate((el) => el.scrollTo(0, 400))
+  await expect(bar).toHaveClass(/is-solid/)
+  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)')
+  await uc.locator('.om-layer__scroll').evaluate((el) => el.scrollTo(0, 0))
+  await expect(bar).not.toHaveClass(/is-solid/)
 
   await uc.getByRole('button', { name: '设置' }).click()
   await expect(page).toHaveURL(/\/pages\/user\/sezhi$/)
@@ -56,7 +69,8 @@ test.describe('an account without a phone', () => {
   test.use({
     serverOptions: {
       env: { SMS_FIXED_CODE: SMS_CODE },
-      sql: [`INSERT INTO sessions (token_hash, user_id, created_at) VALUES ('${crypto.createHash('sha256').update(token).digest('hex')}', 2, 0)`],
+      // A session seen just now: sessions expire after a stretch without use.
+      sql: [`INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES ('${crypto.createHash('sha256').update(token).digest('hex')}', 2, ${Date.now()}, ${Date.now()})`],
     },
   })
 
@@ -72,10 +86,50 @@ test.describe('an account without a phone', () => {
     await sheet.getByRole('button', { name: '获取验证码' }).click()
     await expect(page.getByText('验证码已发送')).toBeVisible()
     await sheet.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+    // The sheet is named by its title, drawn light on the dark sheet.
+    const dialog = page.getByRole('dialog', { name: '授权手机号' })
+    await expect(dialog).toBeVisible()
+    const [fg, bg] = await dialog.evaluate((d) => [getComputedStyle(d.querySelector('.om-sheet__title')!).color, getComputedStyle(d).backgroundColor])
+    expect(fg).toBe('rgb(255, 255, 255)')
+    expect(bg).not.toMatch(/^rgb\(255, 255, 255\)$/)
     await shot(page, 'account-bind-sheet')
     await sheet.getByRole('button', { name: '允许' }).click()
     await expect(page.getByText('绑定成功~')).toBeVisible()
     await expect(page).toHaveURL(/\/pages\/user\/index$/)
     await expect(layer(page).getByText('未绑定用户')).toBeVisible()
   })
+})
+
+test('the service screen has our bar and a way back, and says so when its address is not allowed', async ({ page }) => {
+  await page.goto('/pages/guize/guize?type=4')
+  await page.evaluate(() => localStorage.setItem('ombrix:wx_link', JSON.stringify('https://kf.not-allowed.example/chat')))
+  await page.goto('/pages/wxkefu/wxkefu')
+  const kefu = layer(page)
+  await expect(kefu.locator('h1')).toHaveText('客服')
+  await expect(kefu.getByRole('alert')).toContainText('客服地址无效，暂时无法打开')
+  await expect(kefu.locator('iframe')).toHaveCount(0)
+  await shot(page, 'account-service-refused')
+  await kefu.getByRole('alert').getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/pages\/shouye\/index$/)
+})
+
+test('the service screen shows a page of our own origin in a frame that cannot reach our window', async ({ page }) => {
+  await page.goto('/pages/guize/guize?type=4')
+  await page.evaluate(() => localStorage.setItem('ombrix:wx_link', JSON.stringify(location.origin + '/pages/guize/guize?type=5')))
+  await page.goto('/pages/wxkefu/wxkefu')
+  const frame = layer(page).locator('iframe')
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
+  await expect(layer(page).getByRole('alert')).toHaveCount(0)
+})
+
+test('the companion jump asks in the companion orange with a readable cancel; cancel goes home', async ({ page }) => {
+  await page.goto('/pages/jiaoliu/jiaoliu')
+  const dialog = page.getByRole('dialog', { name: '温馨提示' })
+  await expect(dialog).toContainText('即将进入新的小程序')
+  const color = (name: string) => dialog.getByRole('button', { name }).evaluate((b) => getComputedStyle(b).color)
+  expect(await color('确定')).toBe('rgb(255, 117, 20)')
+  expect(await color('取消')).toBe('rgb(200, 200, 200)')
+  await shot(page, 'account-companion')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(page).toHaveURL(/\/pages\/shouye\/index$/)
 })
