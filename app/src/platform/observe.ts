@@ -1,0 +1,25 @@
+// Watching an element come into sight inside the box it scrolls in, without forcing layout.
+
+function scrollRoot(el: HTMLElement): HTMLElement | null {
+  let p = el.parentElement
+  while (p && p !== document.body) {
+    const oy = getComputedStyle(p).overflowY
+    if (oy === 'auto' || oy === 'scroll') return p
+    p = p.parentElement
+  }
+  return null
+}
+
+/** Calls `near` each time `target` comes within `offset` px below the visible part of its scroll box. */
+export function watchInSight(target: HTMLElement, offset: number, near: () => void): { recheck: () => void; stop: () => void } {
+  const io = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && near(), { root: scrollRoot(target), rootMargin: `0px 0px ${offset}px 0px` })
+  io.observe(target)
+  return {
+    // A fresh observe reports the current state, also when nothing moved (a short page).
+    recheck: () => {
+      io.unobserve(target)
+      io.observe(target)
+    },
+    stop: () => io.disconnect(),
+  }
+}
