@@ -91,6 +91,19 @@ describe('every endpoint takes bad input without a server error or a change', ()
     if (!ACTS_WITHOUT_INPUT.has(name)) expect(state(), name).toEqual(before)
   })
 
+  it.each(['confirm', 'cancel', 'info'])('/pay/%s', async (action) => {
+    const before = state()
+    const token = srv.b.repos.users.createSession(1)
+    for (const signedIn of [true, false]) {
+      for (const [label, payload] of bodies()) {
+        const res = await srv.b.app.inject({ method: 'POST', url: `/pay/${action}`, payload, headers: signedIn ? { ...FORM, token } : FORM })
+        expect(res.statusCode, `${action} ${label}`).toBeLessThan(500)
+        expect(res.json().status, `${action} ${label}`).not.toBe(1)
+      }
+    }
+    expect(state()).toEqual(before)
+  })
+
   it('a body over the size limit is refused without a server error', async () => {
     const res = await srv.b.app.inject({ method: 'POST', url: '/api/orderbuy', payload: 'goods_id=' + 'x'.repeat(1_100_000), headers: { ...FORM, token: srv.token } })
     expect(res.statusCode).toBe(413)
