@@ -1,5 +1,5 @@
 // Every route of the app, in registry order, with its window settings.
-// A screen is the .vue file at the route's path; a route without one fails like an unknown address.
+// A screen is the .vue file at the route's path; navigating to a route without one fails (and tells the user "暂未开放").
 import type { Component } from 'vue'
 
 export interface RouteSettings {
