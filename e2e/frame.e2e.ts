@@ -187,6 +187,9 @@ test.describe('page stack and browser history', () => {
     await expect.poll(() => pathOf(page)).toBe('/pages/guize/guize?type=5')
     await expect(layers(page)).toHaveCount(2)
     await expect(visibleLayer(page).locator('h1.om-nav__title')).toHaveText('隐私政策')
+    // back looks like back: the middle screen does not slide in again
+    await expect(visibleLayer(page)).not.toHaveClass(/om-layer--enter/)
+    expect(await visibleLayer(page).evaluate((el) => el.getAnimations().length)).toBe(0)
 
     await page.goBack()
     await expect.poll(() => pathOf(page)).toBe('/pages/guize/guize?type=4')
