@@ -9,7 +9,6 @@ import { lockSeconds, memberZhe, POINTS_KIND, priceOrder, type CouponOffer, type
 import type { BoxRow, GoodsRow } from '../repos/catalogue.js'
 import type { UserCouponRow } from '../repos/coupons.js'
 import type { UserRow } from '../repos/users.js'
-import { idemKeyOf } from '../services/checkout.js'
 import { makeLimiter } from '../services/limit.js'
 import { chooseBox } from './catalogue.js'
 import type { Family } from './family.js'
@@ -174,12 +173,10 @@ const orders: Family = ({ repos, services, settings }) => {
     }),
 
     endpoint('orderbuy', 'phone', ({ fields, user }) => {
-      const idemKey = idemKeyOf(fields)
-      if (idemKey === null) return fail('请求标识无效，请重新下单')
       return checkout.run({
         kind: 'draw',
         userId: user.id,
-        idemKey,
+        fields,
         onePending: true,
         short: { score: '积分不足，无法购买积分赏' },
         buy() {

@@ -8,7 +8,7 @@ import { FREE_POST, freightCents, POST_MONEY_CENTS, traceOf } from '../domain/fr
 import type { Section } from '../repos/cabinet.js'
 import type { CabinetPut, CabinetRow } from '../repos/warehouse.js'
 import type { ShipItemRow, ShipRequestRow, ShipState } from '../repos/shipping.js'
-import { chargeFrom, idemKeyOf } from '../services/checkout.js'
+import { chargeFrom } from '../services/checkout.js'
 import type { Family } from './family.js'
 
 const INDEX_SIZE = 12
@@ -239,12 +239,10 @@ const warehouse: Family = ({ db, repos, services }) => {
       if (!/^1\d{10}$/.test(mobile)) return fail('请填写正确的11位手机号')
       if (!address) return fail('请填写收货地址')
       const message = str(fields, 'message', 200)
-      const idemKey = idemKeyOf(fields)
-      if (idemKey === null) return fail('请求标识无效，请重新提交')
       return checkout.run({
         kind: 'freight',
         userId: user.id,
-        idemKey,
+        fields,
         buy() {
           const list = resolve(user.id, picks, ['box'])
           if (typeof list === 'string') throw new Refused(list)

@@ -5,7 +5,7 @@ import { endpoint } from '../http/endpoint.js'
 import { ok } from '../http/envelope.js'
 import { int } from '../http/fields.js'
 import type { Family } from '../endpoints/family.js'
-import { chargeFrom, idemKeyOf } from './checkout.js'
+import { chargeFrom } from './checkout.js'
 import { serve } from '../test/harness.js'
 
 const events: string[] = []
@@ -23,7 +23,7 @@ const shop: Family = ({ db, services }) => {
       services.checkout.run({
         kind: 'test_shop',
         userId: user.id,
-        idemKey: idemKeyOf(fields) ?? '',
+        fields,
         onePending: fields.one === '1',
         buy() {
           if (fields.refuse) throw new Refused('不卖')

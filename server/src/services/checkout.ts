@@ -38,8 +38,11 @@ export interface PurchaseHooks {
 export interface Sale {
   kind: string
   userId: number
-  /** The client's key for this purchase attempt ('' for none); a repeat answers the first result. */
-  idemKey: string
+  /**
+   * The request's fields: their `idem_key` (made by the client when its sheet opens) names this purchase attempt, and a
+   * repeat answers the first result and charges nothing. A key that is not one refuses the request.
+   */
+  fields: Fields
   /** A new purchase of this kind first cancels the user's unpaid one (one unpaid order per user). */
   onePending?: boolean
   /** Messages for a balance that is short, by currency. */
@@ -191,15 +194,17 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
   const replayOf = (c: CheckoutRow | undefined): Envelope | undefined => (c && c.answer ? (JSON.parse(c.answer) as Envelope) : undefined)
 
   function run(sale: Sale): Envelope {
+    const idemKey = idemKeyOf(sale.fields)
+    if (idemKey === null) return fail('请求标识无效，请重新提交')
     const now = clock()
     sweep(now)
-    const replay = sale.idemKey ? replayOf(repos.checkouts.byIdem(sale.userId, sale.kind, sale.idemKey)) : undefined
+    const replay = idemKey ? replayOf(repos.checkouts.byIdem(sale.userId, sale.kind, idemKey)) : undefined
     if (replay) return replay
     return txOr(
       db,
       (): Envelope => {
-        if (sale.idemKey) {
-          const again = replayOf(repos.checkouts.byIdem(sale.userId, sale.kind, sale.idemKey))
+        if (idemKey) {
+          const again = replayOf(repos.checkouts.byIdem(sale.userId, sale.kind, idemKey))
           if (again) return again
         }
         // One unpaid purchase per user and kind: a new one first gives back what the old one held.
@@ -210,7 +215,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
           user_id: sale.userId,
           kind: sale.kind,
           ref: b.ref,
-          idem_key: sale.idemKey || null,
+          idem_key: idemKey || null,
           title: b.title,
           coupon_id: charge.couponId,
           integral_cents: charge.integral,
@@ -241,7 +246,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
           env = sale.answer(b.ref, null)
         }
         if (env.status !== 1) throw new Refused(env.msg)
-        if (sale.idemKey) repos.checkouts.setAnswer(id, JSON.stringify(env))
+        if (idemKey) repos.checkouts.setAnswer(id, JSON.stringify(env))
         return env
       },
       (msg) => fail(msg),
