@@ -94,8 +94,8 @@ export function seedRewards(db: DB, _settings: Settings, now = Date.now()): void
   for (const level of levels) {
     const k = level
     const rows = [
-      { tier: 'pu', kind: 'coupon', title: `满${k * 20}减${k * 2}`, imgurl: '', z_num: k >= 3 ? 2 : 1, amount: k * 200, man: k * 2000, days: 7 },
-      { tier: 'pu', kind: 'score', title: `${k * 50}积分`, imgurl: '', z_num: null, amount: k * 50, man: 0, days: 7 },
+      { tier: 'pu', kind: 'coupon', title: `满${k * 20}减${k * 2}`, imgurl: '/static/web/static/img/4_qy_prize1.png', z_num: k >= 3 ? 2 : 1, amount: k * 200, man: k * 2000, days: 7 },
+      { tier: 'pu', kind: 'score', title: `${k * 50}积分`, imgurl: '/static/web/static/img/4_qy_prize1.png', z_num: null, amount: k * 50, man: 0, days: 7 },
       { tier: 'gao', kind: 'integral', title: `${k * 5}Ombrix币`, imgurl: `/static/web/static/img/eq_coin${k}.png`, z_num: 1, amount: k * 500, man: 0, days: 7 },
       { tier: 'gao', kind: 'coupon', title: `无门槛${k * 3}元券`, imgurl: `/static/web/static/img/eq_coupon${k}.png`, z_num: 1, amount: k * 300, man: 0, days: 15 },
       { tier: 'gao', kind: 'score', title: `${k * 200}积分大礼`, imgurl: `/static/web/static/img/eq_score${k}.png`, z_num: null, amount: k * 200, man: 0, days: 7 },
