@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateBack, navigateTo, shareContentOfTop } from '@/navigator'
+import { setScreenLoader } from '@/navigator/pages'
 import { openApp, useFake, env, stubScreens } from '@/test/harness'
 
 const HOME = '/pages/shouye/index'
@@ -434,5 +435,24 @@ describe('home: share', () => {
     script()
     await openApp(HOME)
     expect(shareContentOfTop()?.path).toBe('/pages/shouye/index?pid=')
+  })
+})
+
+describe('home: entries of screens still to come', () => {
+  it.each([
+    ['.home__tile--sign', 'package/index/sign'],
+    ['.home__invite', 'pages/user/tui-guang'],
+  ])('%s says 暂未开放 and stays when %s has no screen', async (selector, route) => {
+    setScreenLoader(route, null)
+    try {
+      const fake = script()
+      const host = await openApp(HOME)
+      host.page()!.querySelector<HTMLElement>(selector)!.click()
+      await host.flush()
+      expect(fake.toastTitles()).toContain('暂未开放')
+      expect(host.top()).toBe('pages/shouye/index')
+    } finally {
+      setScreenLoader(route, undefined)
+    }
   })
 })

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, useFake, env, stubScreens, type Host } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
+import { setScreenLoader } from '@/navigator/pages'
 import { navs, tap } from './account-test-kit'
 
 let fake: FakePlatform
@@ -210,5 +211,30 @@ describe('menu and links', () => {
     await open()
     const { shareContentOfTop } = await import('@/navigator')
     expect(shareContentOfTop()).toMatchObject({ title: '快来加入Ombrix~', path: '/pages/user/index?pid=12' })
+  })
+})
+
+describe('user centre entries of screens still to come', () => {
+  it.each([
+    ['消费记录', 'pages/user/xfjl'],
+    ['我的收藏', 'package/mine/collect'],
+    ['邀请好友', 'pages/user/tui-guang'],
+    ['道具卡', 'package/mine/skill-card'],
+    ['会员', 'pages/user/vip'],
+    ['查看明细', 'pages/user/yetx'],
+    ['Ombrix币', 'pages/user/bi_jl'],
+  ])('%s says 暂未开放 and stays when %s has no screen', async (label, route) => {
+    setScreenLoader(route, null)
+    try {
+      fake.answer('user', answer())
+      const host = await open()
+      const entry = [...host.page()!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === label || b.textContent?.includes(label))!
+      entry.click()
+      await host.flush(50)
+      expect(fake.toastTitles()).toContain('暂未开放')
+      expect(host.top()).toBe('pages/user/index')
+    } finally {
+      setScreenLoader(route, undefined)
+    }
   })
 })
