@@ -175,6 +175,7 @@ test.describe('prize cabinet journey', () => {
     await cards.first().getByRole('button', { name: '删除' }).click()
     const ask = page.getByRole('dialog').filter({ hasText: '确定删除该地址吗?' })
     await expect(ask).toBeVisible()
+    await ask.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
     await shot(page, 'address-delete-ask')
     await ask.getByRole('button', { name: '取消' }).click()
     await expect(cards).toHaveCount(count)
@@ -184,6 +185,7 @@ test.describe('prize cabinet journey', () => {
       await expect(cards).toHaveCount(count - i - 1)
     }
     await expect(layer(page).getByText('暂无收货地址')).toBeVisible()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
     await shot(page, 'address-empty')
     expect(consoleErrors).toEqual([])
   })
