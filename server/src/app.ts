@@ -140,7 +140,7 @@ export async function build(
     if (action === 'info') {
       const p = payments.get(payNo)
       if (!p || p.user_id !== user.id) return fail('支付单不存在')
-      return ok({ pay_no: p.pay_no, amount: money(p.amount_cents), title: p.title, status: p.status })
+      return ok({ pay_no: p.pay_no, amount: money(p.amount_cents), title: p.title, status: p.status, expire_time: payments.expireTime(p.pay_no) })
     }
     const r = action === 'confirm' ? payments.confirm(payNo, user.id) : payments.cancel(payNo, user.id)
     return r.ok ? ok({ pay_no: r.payment.pay_no, status: r.payment.status, changed: r.changed }) : fail(r.msg)

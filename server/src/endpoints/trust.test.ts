@@ -133,6 +133,8 @@ describe('hoarding', () => {
 
   it('a confirm that arrives after the hold ended (before any sweep) cancels instead of drawing', async () => {
     const r = await call('orderbuy', unpaid())
+    expect(r.data.res.expire_time).toBe(r.data.expire_time)
+    expect((await srv.settle('info', r.data.res.pay_no)).data.expire_time).toBe(r.data.expire_time)
     srv.clock.advance(181_000)
     expect(await srv.settle('confirm', r.data.res.pay_no)).toMatchObject({ status: 0, msg: '支付已超时，订单已取消' })
     expect(await boxCount(7, 2)).toBe(80)

@@ -70,6 +70,8 @@ export interface PaymentOrder {
   package: string
   signType: string
   paySign: string
+  /** Unix seconds when the hold ends (0 for a bare payment without one), so the sheet can show the time left. */
+  expire_time: number
 }
 
 export type SettleResult = { ok: true; payment: PaymentRow; changed: boolean } | { ok: false; msg: string }
@@ -113,7 +115,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
   const kinds = new Map<string, PurchaseHooks>()
   const holdMs = () => Math.max(1, settings.holdSeconds) * 1000
 
-  const payOrder = (p: Pick<PaymentRow, 'pay_no' | 'amount_cents' | 'title' | 'created_at'>): PaymentOrder => ({
+  const payOrder = (p: Pick<PaymentRow, 'pay_no' | 'amount_cents' | 'title' | 'created_at'>, expiresAt: number | null): PaymentOrder => ({
     pay_no: p.pay_no,
     amount: money(p.amount_cents),
     title: p.title,
@@ -123,6 +125,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
     package: 'prepay_id=' + p.pay_no,
     signType: 'RSA',
     paySign: 'demo',
+    expire_time: expiresAt === null ? 0 : unix(expiresAt),
   })
 
   function refund(c: CheckoutRow, now: number) {
@@ -236,7 +239,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
           repos.payments.insert(payNo, sale.userId, sale.kind, b.ref, charge.pay, b.title, now)
           const expires = now + holdMs()
           repos.checkouts.setPayment(id, payNo, expires)
-          env = sale.answer(b.ref, { res: payOrder({ pay_no: payNo, amount_cents: charge.pay, title: b.title, created_at: now }), expire_time: unix(expires) })
+          env = sale.answer(b.ref, { res: payOrder({ pay_no: payNo, amount_cents: charge.pay, title: b.title, created_at: now }, expires), expire_time: unix(expires) })
         } else {
           repos.coupons.useFor(id, now)
           repos.checkouts.settle(id, 'paid', now)
@@ -291,7 +294,8 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
       const c = repos.checkouts.byRef(kind, ref)
       const p = c?.pay_no ? repos.payments.get(c.pay_no) : undefined
       if (!c || c.status !== 'pending' || !p || p.status !== 'pending') return null
-      return { res: payOrder(p), expire_time: unix(c.expires_at ?? p.created_at + holdMs()) }
+      const expires = c.expires_at ?? p.created_at + holdMs()
+      return { res: payOrder(p, expires), expire_time: unix(expires) }
     },
     /** Cancels a user's purchase still waiting for payment; false when there is none. */
     cancel(kind: string, ref: string, userId: number): boolean {
@@ -318,9 +322,15 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
         const now = clock()
         const payNo = 'P' + now.toString(36).toUpperCase() + crypto.randomBytes(6).toString('hex')
         repos.payments.insert(payNo, userId, kind, ref, amountCents, title, now)
-        return payOrder({ pay_no: payNo, amount_cents: amountCents, title, created_at: now })
+        return payOrder({ pay_no: payNo, amount_cents: amountCents, title, created_at: now }, null)
       },
       get: (payNo: string) => repos.payments.get(payNo),
+      /** Unix seconds when a payment's hold ends; 0 when it has none. */
+      expireTime(payNo: string): number {
+        const p = repos.payments.get(payNo)
+        const c = p ? repos.checkouts.byRef(p.kind, p.ref) : undefined
+        return c?.expires_at ? unix(c.expires_at) : 0
+      },
       confirm: (payNo: string, userId: number) => settle(payNo, userId, 'paid'),
       cancel: (payNo: string, userId: number) => settle(payNo, userId, 'cancelled'),
       pendingFor: (kind: string, ref: string) => repos.payments.pendingFor(kind, ref),
