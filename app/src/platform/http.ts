@@ -6,10 +6,10 @@ export interface HttpAnswer {
 
 export type FormFields = Record<string, unknown>
 
-export const REQUEST_TIMEOUT_MS = 60000
+const REQUEST_TIMEOUT_MS = 60000
 
 /** Form-encodes fields; missing values become empty text, records and lists become JSON. */
-export function encodeForm(fields: FormFields | undefined): string {
+function encodeForm(fields: FormFields | undefined): string {
   const body = new URLSearchParams()
   for (const [k, v] of Object.entries(fields ?? {})) {
     if (v === undefined || v === null) body.append(k, '')
@@ -40,9 +40,9 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
 }
 
 export const http = {
-  /** POST with a form body; rejects on transport failure or time-out. */
-  post(url: string, fields?: FormFields, headers: Record<string, string> = {}): Promise<HttpAnswer> {
-    return send(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body: encodeForm(fields) }, REQUEST_TIMEOUT_MS)
+  /** POST with a form body; rejects on transport failure or time-out (60 s unless `timeoutMs` says otherwise). */
+  post(url: string, fields?: FormFields, headers: Record<string, string> = {}, opts: { timeoutMs?: number } = {}): Promise<HttpAnswer> {
+    return send(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body: encodeForm(fields) }, opts.timeoutMs ?? REQUEST_TIMEOUT_MS)
   },
   /** Multipart upload of one file in the part `field`; no extra headers. */
   upload(url: string, file: Blob, field = 'file', fileName = 'upload'): Promise<HttpAnswer> {
