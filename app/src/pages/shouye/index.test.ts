@@ -1,47 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { getCurrentPages, navigateBack, navigateTo, shareContentOfTop } from '@/navigator'
-import { setScreenLoader } from '@/navigator/pages'
+import { getCurrentPages } from '@/navigator'
 import { openApp, useFake, env, stubScreens } from '@/test/harness'
-
-const HOME = '/pages/shouye/index'
-
-const series = (over: Record<string, unknown> = {}) => ({ id: 11, type: 1, type_text: '一番赏', title: '星辰一番赏', imgurl: '/a.png', join_count: 12, price: '29.90', sale_stock: 3, stock: 8, ...over })
-
-function indexData(other: Record<string, unknown> = {}) {
-  return {
-    advert: [
-      { imgurl: '/banner1.png', ttype: 2, goods_id: 5 },
-      { imgurl: '/banner2.png', ttype: 1, coupon_id: 3 },
-    ],
-    notice: { content: 'Hello 欢迎来到Ombrix，新品上线！abc 123' },
-    other: { erweima: '/qr.png', yushou_rili: [{ day: 1 }], jump_appid: 'wx1', wx_link: 'https://kf', corpid: 'c1', is_shou_tan: 0, is_hidden_share: 0, ...other },
-  }
-}
-
-/** A home screen whose endpoints all answer; `opts` override single answers. */
-function script(opts: { index?: unknown; coupon?: unknown; goods?: unknown } = {}) {
-  const fake = useFake()
-  fake.answer('index', opts.index ?? env(1, indexData()))
-  fake.answer('coupon', opts.coupon ?? env(1, { status: 2 }))
-  fake.answer('goods', opts.goods ?? ((f: Record<string, string>) => env(1, { data: [series({ id: Number(f.page) * 100 })], last_page: 1 })))
-  fake.answer('danye', env(1, '<p>公告正文</p>'))
-  return fake
-}
-
-const clickText = (root: ParentNode, selector: string, text: string) => {
-  const el = [...root.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.trim() === text)
-  if (!el) throw new Error(`no ${selector} with text ${text}`)
-  el.click()
-}
-
-/** Leaves the home tab for a page on top and comes back: one hide and one show. */
-async function leaveAndReturn(host: Awaited<ReturnType<typeof openApp>>) {
-  await stubScreens('pages/user/vip')
-  await navigateTo({ url: '/pages/user/vip' })
-  await host.flush()
-  await navigateBack()
-  await host.flush()
-}
+import { HOME, clickText, indexData, leaveAndReturn, script, series } from './home-test-kit'
 
 describe('home: entry link', () => {
   it.each([
@@ -99,8 +59,7 @@ describe('home: data from index', () => {
 
   it('names each banner by its title, else 活动图', async () => {
     const data = indexData()
-    data.advert[0] = { ...data.advert[0], title: '新品首发' } as (typeof data.advert)[0]
-    script({ index: env(1, data) })
+    script({ index: env(1, { ...data, advert: [{ ...data.advert[0], title: '新品首发' }, data.advert[1]] }) })
     const host = await openApp(HOME)
     expect([...host.page()!.querySelectorAll('.home__banner-item img')].map((i) => i.getAttribute('alt'))).toEqual(['新品首发', '活动图'])
   })
@@ -357,102 +316,5 @@ describe('home: series list', () => {
     host.page()!.querySelector<HTMLElement>('.card')!.click()
     await host.flush()
     expect(host.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url, ok: true })
-  })
-})
-
-describe('home: gift and popups', () => {
-  const gift = (list: unknown[]) => env(1, { status: 1, goods: { list } })
-
-  it('opens the gift, claims every coupon and closes', async () => {
-    vi.useFakeTimers()
-    const fake = script({ coupon: gift([{ id: 4, price: '5', man_price: '50', effective_day: 7 }, { id: 9, price: 'x', man_price: '99', effective_day: 3 }]) })
-    fake.answer('receive', env(1))
-    const host = await openApp(HOME)
-    await host.flush(10)
-    const pop = document.body.querySelector<HTMLElement>('.gift')!
-    // The popup is a dialog named by its title plate.
-    expect(document.getElementById(pop.getAttribute('aria-labelledby')!)!.textContent).toBe('新人大礼包')
-    const box = pop.querySelector('.gift__box')!
-    expect(box.textContent).toContain('¥5满50减5领取后7天到期')
-    // A price that is not a number shows 0 as the amount.
-    expect(box.querySelectorAll('.gift__amount')[1].textContent).toBe('¥0')
-    clickText(document.body, '.gift__btn', '立即收下')
-    await host.flush(150)
-    expect(fake.last('receive')?.fields).toEqual({ coupon_id: '4,9' })
-    expect(fake.toasts.at(-1)).toMatchObject({ title: '领取成功', icon: 'success' })
-    await host.flush(400)
-    expect(document.body.querySelector<HTMLElement>('.gift')!.style.display).toBe('none')
-  })
-
-  it('stays open for another try when receive fails', async () => {
-    const fake = script({ coupon: gift([{ id: 4, price: 5 }]) })
-    fake.answer('receive', env(0, null, '已领取过'))
-    const host = await openApp(HOME)
-    clickText(document.body, '.gift__btn', '立即收下')
-    await host.flush()
-    expect(fake.sent('receive').length).toBe(1)
-    expect(document.body.querySelector<HTMLElement>('.gift')!.style.display).not.toBe('none')
-  })
-
-  it.each([
-    ['status 2', env(1, { status: 2, goods: { list: [{ id: 1 }] } })],
-    ['an empty list', gift([])],
-    ['no list', env(1, { status: 1 })],
-    ['a failure', env(0, null, '错误')],
-  ])('does not open the gift for %s', async (_n, answer) => {
-    script({ coupon: answer })
-    await openApp(HOME)
-    expect(document.body.querySelector('.gift__box')).toBeNull()
-  })
-
-  it('shows the group QR from index', async () => {
-    script()
-    const host = await openApp(HOME)
-    clickText(host.page()!, '.home__tile-title', '官方群')
-    await host.flush()
-    expect(document.body.querySelector('.qr__img img')!.getAttribute('src')).toBe('/qr.png')
-  })
-})
-
-describe('home: share', () => {
-  it('invites with the stored user ID and the first banner', async () => {
-    const fake = script()
-    fake.platform.storage.set('userinfo', { ID: 42, nickname: 'n' })
-    await openApp(HOME)
-    expect(shareContentOfTop()).toEqual({ title: '快来加入Ombrix', imageUrl: '/banner1.png', path: '/pages/shouye/index?pid=42' })
-  })
-
-  it('shares through the header button', async () => {
-    const fake = script()
-    fake.platform.storage.set('userinfo', { ID: 42 })
-    const host = await openApp(HOME)
-    host.page()!.querySelector<HTMLElement>('[aria-label="分享"]')!.click()
-    await host.flush()
-    expect(fake.shares.at(-1)).toMatchObject({ path: '/pages/shouye/index?pid=42' })
-  })
-
-  it('without a user record the pid is empty', async () => {
-    script()
-    await openApp(HOME)
-    expect(shareContentOfTop()?.path).toBe('/pages/shouye/index?pid=')
-  })
-})
-
-describe('home: entries of screens still to come', () => {
-  it.each([
-    ['.home__tile--sign', 'package/index/sign'],
-    ['.home__invite', 'pages/user/tui-guang'],
-  ])('%s says 暂未开放 and stays when %s has no screen', async (selector, route) => {
-    setScreenLoader(route, null)
-    try {
-      const fake = script()
-      const host = await openApp(HOME)
-      host.page()!.querySelector<HTMLElement>(selector)!.click()
-      await host.flush()
-      expect(fake.toastTitles()).toContain('暂未开放')
-      expect(host.top()).toBe('pages/shouye/index')
-    } finally {
-      setScreenLoader(route, undefined)
-    }
   })
 })
