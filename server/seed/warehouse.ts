@@ -3,7 +3,7 @@ import type { Settings } from '../src/settings.js'
 import { carrierFor } from '../src/domain/freight.js'
 import { addToCabinet, type PrizeWon, type Section } from '../src/repos/cabinet.js'
 import { addressRepo } from '../src/repos/address.js'
-import { insertShopOrder, shippingRepo } from '../src/repos/shipping.js'
+import { shippingRepo } from '../src/repos/shipping.js'
 import { warehouseRepo } from '../src/repos/warehouse.js'
 import { DEMO_USER_ID } from './core.js'
 
@@ -184,7 +184,7 @@ export function seedWarehouse(db: DB, _settings: Settings): void {
   goods.forEach(([name, yuan, num], i) => {
     const paid = S0 - (goods.length - i) * 2 * DAY
     const status = statuses[i]
-    const id = insertShopOrder(db, {
+    const id = ship.insertShopOrder({
       user_id: u,
       order_no: `SO${20261100 + i}${String(5000 + i * 53)}`,
       status,

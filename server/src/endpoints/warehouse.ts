@@ -20,8 +20,6 @@ const stateOfStatus: Record<string, ShipState> = { '0': 'unpaid', '1': 'applied'
 const statusOfState: Partial<Record<ShipState, 0 | 1 | 2 | 3>> = { unpaid: 0, applied: 1, shipped: 2, received: 3 }
 const sendStatusName = { 0: '待支付', 1: '待发货', 2: '已发货', 3: '已签收' } as const
 
-export { fmtTime }
-
 export interface Pick {
   prize_code: string
   number: number

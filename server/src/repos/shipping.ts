@@ -65,10 +65,6 @@ const SHOP_INSERT_SQL = `INSERT INTO shop_orders (user_id, order_no, status, goo
          @created_at, @pay_time, @ship_after, @shipped_at, @received_at, @delivery_name, @delivery_no)`
 const shopDefaults = { ship_after: null, shipped_at: null, received_at: null, delivery_name: '', delivery_no: '' }
 
-/** Writes a paid shop order so the cabinet and the order screens list it (seed data); the families use the repository. */
-export function insertShopOrder(db: DB, o: NewShopOrder): number {
-  return Number(db.prepare(SHOP_INSERT_SQL).run({ ...shopDefaults, ...o }).lastInsertRowid)
-}
 
 export function shippingRepo(db: DB) {
   const insertRequest = db.prepare(
@@ -153,6 +149,7 @@ export function shippingRepo(db: DB) {
     shopDue: (user: number, now: number) => shopDue.all(user, now),
     shopShip: (id: number, at: number, courier: string, number: string) => shopShip.run(at, courier, number, id).changes === 1,
     shopReceive: (id: number, user: number, now: number) => shopReceive.run(now, id, user).changes === 1,
+    /** Writes a paid shop order so the cabinet and the order screens list it; call inside the paying transaction. */
     insertShopOrder: (o: NewShopOrder) => Number(shopInsert.run({ ...shopDefaults, ...o }).lastInsertRowid),
   }
 }
