@@ -1,6 +1,7 @@
 import type { DB } from '../src/db/open.js'
 import type { Settings } from '../src/settings.js'
 import { ledgerRepo } from '../src/repos/ledger.js'
+import { inviteRuleText } from '../src/domain/wallet.js'
 
 export const DEMO_PHONE = '13800138000'
 /** User ids of the seed: 1 has a phone number and balances, 2 has none (shows the binding flow). */
@@ -55,7 +56,7 @@ export const ruleTextsFor = (s: RuleSettings): Record<number, string> => ({
   8: p('无限赏购买说明：奖池不限量，每次抽取独立计算概率。'),
   9: p('排行榜规则：按自然周/自然月统计消费金额，榜单每小时刷新。'),
   10: p('发货规则：满5件包邮，不足5件需支付运费。', '预售商品到货后统一发出，发货后可在盒柜查看物流。'),
-  11: p('邀请好友规则：好友通过您的分享注册并消费，您可获得奖励。'),
+  11: inviteRuleText(),
   12: p('抽奖券说明：抽奖券可用于福利盲盒抽奖，完成任务获得。'),
   13: p('权益中心说明：积分赏使用积分购买，积分可通过消费与签到获得。'),
   14: p('领主玩法：连续抽取可挑战领主之位，领主可获得额外奖励。'),

@@ -5,6 +5,7 @@ import { seedAccount } from './account.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedWarehouse } from './warehouse.js'
 import { seedRewards } from './rewards.js'
+import { seedWallet } from './wallet.js'
 
 /** Fills an empty database with the deterministic demo data, all in one transaction. */
 export function seedIfEmpty(db: DB, settings: Settings): boolean {
@@ -16,6 +17,7 @@ export function seedIfEmpty(db: DB, settings: Settings): boolean {
     seedCatalogue(db, settings)
     seedWarehouse(db, settings)
     seedRewards(db, settings)
+    seedWallet(db, settings)
   })()
   return true
 }

@@ -10,6 +10,7 @@ import { uploadsRepo } from '../repos/uploads.js'
 import { serviceLink } from '../outbound.js'
 import type { DB } from '../db/open.js'
 import type { Family } from './family.js'
+import { bindInviter } from './wallet.js'
 
 export const SMS_INTERVAL_MS = 60_000
 export const SMS_TTL_MS = 5 * 60_000
@@ -46,7 +47,7 @@ export function progressTask(db: DB, userId: number, code: string, n = 1, now = 
   for (const t of repo.tasksByCode(code)) repo.bumpTask(userId, t.id, periodOf(t.type, now), n)
 }
 
-const account: Family = ({ db, settings, repos }) => {
+const account: Family = ({ db, settings, repos, services }) => {
   const acc = accountRepo(db)
   const sends = smsSendsRepo(db)
   const uploads = uploadsRepo(db)
@@ -120,7 +121,10 @@ const account: Family = ({ db, settings, repos }) => {
       return db.transaction((): Envelope => {
         const refused = useCode(mobile, code, now)
         if (refused) return fail(refused)
-        const id = acc.userIdByMobile(mobile) ?? acc.createUser(mobile, '用户' + mobile.slice(-4), DEFAULT_HEADIMG, now)
+        const known = acc.userIdByMobile(mobile)
+        const id = known ?? acc.createUser(mobile, '用户' + mobile.slice(-4), DEFAULT_HEADIMG, now)
+        // A first sign-in from an invitation link carries the inviter's ID.
+        if (known === undefined) bindInviter(repos, services.tasks, id, str(fields, 'pid', 20), now)
         return ok(repos.users.createSession(id, sessions, now), '登录成功')
       })()
     }),

@@ -8,5 +8,6 @@ import warehouse from './warehouse.js'
 import shopOrders from './shop-orders.js'
 import address from './address.js'
 import rewards from './rewards.js'
+import wallet from './wallet.js'
 
-export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, shopOrders, address, rewards]
+export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, shopOrders, address, rewards, wallet]

@@ -13,6 +13,7 @@ import { shippingRepo } from './shipping.js'
 import { smsSendsRepo } from './sms.js'
 import { uploadsRepo } from './uploads.js'
 import { usersRepo } from './users.js'
+import { walletRepo } from './wallet.js'
 import { warehouseRepo } from './warehouse.js'
 
 /** Every repository, built once per database so each statement is prepared once. */
@@ -33,6 +34,7 @@ export function makeRepos(db: DB) {
     rewards: rewardsRepo(db),
     uploads: uploadsRepo(db),
     smsSends: smsSendsRepo(db),
+    wallet: walletRepo(db),
   }
 }
 export type Repos = ReturnType<typeof makeRepos>
