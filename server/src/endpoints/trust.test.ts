@@ -77,6 +77,23 @@ describe('the re-roll loop gains nothing', () => {
   })
 })
 
+describe('concurrent reservations', () => {
+  it('100 unpaid one-draw orders on a box with 80 hold exactly 80; paying them all draws the box empty once', async () => {
+    const tokens = Array.from({ length: 100 }, (_, i) => phoneUser(300 + i, 0))
+    const answers = await Promise.all(tokens.map((t) => call('orderbuy', unpaid({ prize_num: '1' }), t)))
+    const held = answers.filter((a) => a.status === 1)
+    expect(held).toHaveLength(80)
+    expect(answers.filter((a) => a.status === 0).every((a) => /售罄|仅剩/.test(a.msg))).toBe(true)
+    expect(await boxCount(7, 2)).toBe(0)
+    const before = prizes(7, 2)
+    expect(Object.values(before).reduce((s, n) => s + n, 0)).toBe(81)
+    await Promise.all(held.map((a) => srv.settle('confirm', a.data.res.pay_no, tokens[answers.indexOf(a)])))
+    expect(Object.values(prizes(7, 2)).every((n) => n === 0)).toBe(true)
+    const won = srv.b.db.prepare('SELECT COALESCE(SUM(pieces), 0) FROM cabinet_items WHERE user_id BETWEEN 300 AND 399').pluck().get()
+    expect(won).toBe(81)
+  })
+})
+
 describe('hoarding', () => {
   it('a new order first cancels the unpaid one: one unpaid order per user', async () => {
     const first = await call('orderbuy', unpaid({ prize_num: '10' }))
