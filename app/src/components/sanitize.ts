@@ -56,7 +56,7 @@ export function filterStyle(style: string, tag = ''): string {
   return kept.join('; ')
 }
 
-export type LinkKind = { kind: 'app'; href: string } | { kind: 'outside'; href: string } | { kind: 'none' }
+type LinkKind = { kind: 'app'; href: string } | { kind: 'outside'; href: string } | { kind: 'none' }
 
 /**
  * Sorts a link by where it leads, with the URL parser (so "//host" and "/\host" are other hosts):

@@ -15,7 +15,7 @@ export interface ToOptions {
   complete?: NavOptions['complete']
 }
 
-export interface ToastArgs {
+interface ToastArgs {
   title?: string
   icon?: 'none' | 'success' | 'error' | 'loading'
   mask?: boolean
@@ -192,8 +192,6 @@ export const $c = {
     return (String(t).match(KEEP) ?? []).join('')
   },
 }
-
-export type Common = typeof $c
 
 /** Forgets the repeat guard (tests). */
 export function resetGuards() {

@@ -6,7 +6,7 @@ import { req } from './req'
 import { session } from './session'
 import { createOpenSound } from './sound'
 
-export interface VersionInfo {
+interface VersionInfo {
   version?: number | string
   ios_version?: number | string
   isForce?: number | string

@@ -21,7 +21,7 @@ export interface ReqOptions<T = unknown> {
   complete?: () => void
 }
 
-export const USER_CENTRE: RouteName = 'pages/user/index'
+const USER_CENTRE: RouteName = 'pages/user/index'
 
 /** Remembers where to come back after login: the user centre, when it is on the stack. */
 export function saveReturnTarget(): void {
@@ -36,14 +36,14 @@ export function saveReturnTarget(): void {
 const later = (ms: number, fn: () => void) => setTimeout(fn, ms)
 
 /** The envelope's status as a number; NaN ("no status") for anything but a number or a numeric text. */
-export function statusOf(v: unknown): number {
+function statusOf(v: unknown): number {
   if (typeof v === 'number') return v
   if (typeof v === 'string' && v.trim() !== '') return Number(v)
   return NaN
 }
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
-export const BINDING: RouteName = 'pages/user/bangding'
+const BINDING: RouteName = 'pages/user/bangding'
 const LOGIN: RouteName = 'pages/user/login'
 // Pages that have had the binding screen opened over them: backing out of it must not bring it back.
 const boundAsked = new WeakSet<PageEntry>()

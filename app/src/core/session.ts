@@ -41,7 +41,7 @@ export interface SessionKeys {
   _qy_rule: unknown[]
   isCanUse: boolean
 }
-export type SessionKey = keyof SessionKeys
+type SessionKey = keyof SessionKeys
 
 export const session = {
   /** The stored value, or '' when never written (or unreadable). */

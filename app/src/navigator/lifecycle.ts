@@ -7,7 +7,7 @@ export interface ShareInfo {
   imageUrl?: string
 }
 
-export interface HookMap {
+interface HookMap {
   load: (query: Query) => void
   show: () => void
   hide: () => void
@@ -16,7 +16,7 @@ export interface HookMap {
   reachBottom: () => void
   share: () => ShareInfo | void
 }
-export type HookName = keyof HookMap
+type HookName = keyof HookMap
 
 /** What a paged list on a page offers to the page: reload from page 1. */
 export interface PageList {

@@ -15,7 +15,7 @@ export interface NavOptions {
   complete?: (r: { errMsg: string }) => void
 }
 
-export type NavKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'
+type NavKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'
 
 export interface NavRecord {
   kind: NavKind
@@ -105,8 +105,8 @@ async function loadScreen(route: string): Promise<'ok' | 'unbuilt' | 'failed'> {
   }
 }
 
-export const NOT_OPEN_TEXT = '暂未开放'
-export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试'
+const NOT_OPEN_TEXT = '暂未开放'
+const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试'
 
 function run(kind: Exclude<NavKind, 'navigateBack'>, o: NavOptions, fromBrowser = false): Promise<boolean> {
   const job = queue.then(async () => {
@@ -263,9 +263,4 @@ export function resetNavigator() {
   listeners.clear()
   navState.value = emptyState()
   queue = Promise.resolve()
-}
-
-export const topCtx = (): PageCtx | undefined => {
-  const t = currentPage()
-  return t && contexts.get(t.id)
 }

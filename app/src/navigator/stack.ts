@@ -29,7 +29,7 @@ export interface Effect {
   page: PageEntry
 }
 
-export interface Result {
+interface Result {
   state: StackState
   effects: Effect[]
 }

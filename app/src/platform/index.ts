@@ -29,7 +29,7 @@ export interface Platform {
   addressPicker: AddressPicker
 }
 
-export const browserPlatform: Platform = { http, network, storage, ui, pay, share, miniProgram, media, system, events, clipboard, update, addressPicker }
+const browserPlatform: Platform = { http, network, storage, ui, pay, share, miniProgram, media, system, events, clipboard, update, addressPicker }
 
 /** The platform in use; tests swap in a fake of the same shape. */
 export const platform: Platform = { ...browserPlatform }

@@ -9,7 +9,7 @@ export interface ShareContent {
 
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
 
-export function shareUrl(path = ''): string {
+function shareUrl(path = ''): string {
   const p = path.startsWith('/') ? path : '/' + path
   return location.origin + p
 }

@@ -13,10 +13,10 @@ export interface SystemInfo {
   reducedMotion?: boolean
 }
 
-export const APP_VERSION_CODE = 100
-export const APP_VERSION_NAME = '1.0.0'
+const APP_VERSION_CODE = 100
+const APP_VERSION_NAME = '1.0.0'
 
-export function osFromUserAgent(ua: string): OsName {
+function osFromUserAgent(ua: string): OsName {
   if (/android/i.test(ua)) return 'android'
   if (/iphone|ipad|ipod/i.test(ua) || (/macintosh/i.test(ua) && /mobile/i.test(ua))) return 'ios'
   if (/windows/i.test(ua)) return 'windows'
