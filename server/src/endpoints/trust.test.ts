@@ -352,7 +352,9 @@ describe('ledgers', () => {
     expect(srv.b.payments.get(expired.data.res.pay_no)?.status).toBe('cancelled')
     await call('warehouse_recovery', { type: '1', recovery_info: JSON.stringify([{ prize_code: 'XH-C', number: 2 }]) })
     await call('orderbuy', buy({ prize_num: '2' }), other)
-    for (const id of [1, 2, 72]) {
+    const everyone = srv.b.db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[]
+    expect(everyone.length).toBeGreaterThan(10)
+    for (const id of everyone) {
       const sums = srv.b.repos.ledger.sums(id)
       const bal = balances(id)
       expect({ id, money: sums.money ?? 0, integral: sums.integral ?? 0, score: sums.score ?? 0, ticket: sums.ticket ?? 0, reward: sums.reward ?? 0 }).toEqual({
