@@ -15,13 +15,6 @@ export interface SeriesRow {
   stock?: Id
 }
 
-export interface PagedAnswer<T> {
-  data?: T[]
-  last_page?: Id
-  current_page?: Id
-  total?: Id
-}
-
 export interface IndexAnswer {
   advert?: LinkRecord[]
   notice?: { content?: string } | null
