@@ -1,0 +1,217 @@
+// Accessibility of every built screen and the popup states the journeys reach, checked with axe-core.
+// A serious or critical violation fails its state; moderate and minor ones are listed in the output
+// and in e2e/artifacts/axe-report.json. A new screen joins with one line in STATES.
+import fs from 'node:fs'
+import path from 'node:path'
+import { createRequire } from 'node:module'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './support/server'
+import { artifacts } from './support/artifacts'
+
+const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+const layer = (page: Page) => page.locator('.om-layer:not([aria-hidden="true"])')
+
+interface State {
+  /** Screen or popup state, as it appears in the report. */
+  name: string
+  /** Address the state starts from. */
+  path: string
+  /** Signed in as the demo user (default); false: signed out. */
+  signedIn?: boolean
+  /** The day's announcement still to be shown (default: dismissed). */
+  announcement?: boolean
+  /** Steps from the loaded screen to the state. */
+  reach?: (page: Page) => Promise<void>
+  /** The route audited, when the steps lead to another screen. */
+  screen?: string
+}
+
+/** Waits for a popup box to show. */
+const shows = async (page: Page, selector: string) => {
+  await expect(page.locator(selector).filter({ visible: true }).first()).toBeVisible()
+}
+const tap = (page: Page, selector: string) => layer(page).locator(selector).first().click()
+
+async function cabinetWithOne(page: Page) {
+  await layer(page).locator('.cab__cell').first().getByRole('button', { name: '增加' }).click()
+}
+
+async function roomSheet(page: Page) {
+  await layer(page).locator('[data-count="1"]').click()
+  await shows(page, '.om-sheet__box')
+}
+
+/** One draw paid from the balances, up to the result popup (the purchase notice on the way when it asks). */
+async function roomResult(page: Page) {
+  await roomSheet(page)
+  const money = page.locator('.om-sheet__box [data-row="money"]')
+  if ((await money.getAttribute('aria-pressed')) !== 'true') await money.click()
+  await page.locator('.om-sheet__box [data-row="pay"]').click()
+  const notice = page.getByRole('button', { name: '同意规则并继续支付' })
+  const result = page.getByRole('heading', { name: '恭喜获得' })
+  await expect(notice.or(result)).toBeVisible({ timeout: 10_000 })
+  if (await notice.isVisible()) await notice.click()
+  await expect(result).toBeVisible({ timeout: 10_000 })
+}
+
+const ROOM = '/pages/shouye/detail?goods_id=1&type_text=一番赏'
+
+const STATES: State[] = [
+  { name: 'home', path: '/pages/shouye/index', signedIn: false },
+  { name: 'home · announcement', path: '/pages/shouye/index', signedIn: false, announcement: true, reach: (p) => shows(p, '.om-rule .om-cpop__box') },
+  { name: 'home · new-user gift', path: '/pages/shouye/index', reach: (p) => shows(p, '.gift__box') },
+  { name: 'home · notice rule', path: '/pages/shouye/index', signedIn: false, reach: async (p) => (await tap(p, '.home__notice'), shows(p, '.om-rule .om-cpop__box')) },
+  { name: 'home · group QR', path: '/pages/shouye/index', signedIn: false, reach: async (p) => (await tap(p, '.home__tile--qr'), shows(p, '.om-cpop__box')) },
+  { name: 'leaderboard', path: '/pages/shouye/bangdan' },
+  { name: 'leaderboard · purchase rule', path: '/pages/shouye/bangdan', reach: async (p) => (await tap(p, '.bang__rule'), shows(p, '.om-rule .om-cpop__box')) },
+  { name: 'presale calendar', path: '/pages/shouye/rili' },
+  { name: 'room', path: ROOM },
+  { name: 'room · rule', path: ROOM, reach: async (p) => (await layer(p).getByRole('button', { name: '规则', exact: true }).click(), shows(p, '.om-rule .om-cpop__box')) },
+  { name: 'room · prize preview', path: ROOM, reach: async (p) => (await tap(p, '.room__prize'), shows(p, '.room-preview')) },
+  { name: 'room · draw records', path: ROOM, reach: (p) => layer(p).locator('button', { hasText: '中赏记录' }).first().click() },
+  { name: 'room · confirmation sheet', path: ROOM, reach: roomSheet },
+  { name: 'room · result', path: ROOM, reach: roomResult },
+  { name: 'box switcher', path: '/pages/shouye/huanxiang?id=1&type_text=一番赏' },
+  { name: 'flip goods list', path: '/pages/shouye/goods_list?goods_id=12&goods_num=2' },
+  { name: 'rules text', path: '/pages/guize/guize?type=4', signedIn: false },
+  { name: 'cabinet', path: '/pages/sangdai/sangdai' },
+  { name: 'cabinet · ship sheet', path: '/pages/sangdai/sangdai', reach: async (p) => (await cabinetWithOne(p), await layer(p).getByRole('button', { name: '发货', exact: true }).click(), shows(p, '.cab-pop')) },
+  { name: 'cabinet · exchange sheet', path: '/pages/sangdai/sangdai', reach: async (p) => (await cabinetWithOne(p), await layer(p).getByRole('button', { name: '兑换', exact: true }).click(), shows(p, '.cab-pop')) },
+  { name: 'cabinet · lock', path: '/pages/sangdai/sangdai', reach: async (p) => (await cabinetWithOne(p), await layer(p).getByRole('button', { name: '上锁', exact: true }).click(), shows(p, '.om-cpop__box')) },
+  { name: 'cabinet · requests', path: '/pages/sangdai/sangdai', reach: (p) => layer(p).getByRole('tab', { name: '申请中' }).click() },
+  { name: 'cabinet entry', path: '/pages/sangdai/hegui' },
+  { name: 'user centre', path: '/pages/user/index' },
+  { name: 'user centre · group QR', path: '/pages/user/index', reach: async (p) => (await layer(p).getByRole('button', { name: '加入福利群' }).click(), shows(p, '.om-cpop__box')) },
+  { name: 'profile', path: '/pages/user/change' },
+  { name: 'login', path: '/pages/user/login', signedIn: false },
+  { name: 'binding', path: '/pages/user/bangding' },
+  { name: 'binding · phone sheet', path: '/pages/user/bangding', reach: async (p) => (await layer(p).getByRole('button', { name: '授权手机号' }).click(), shows(p, '.auth')) },
+  { name: 'settings', path: '/pages/user/sezhi' },
+  { name: 'coupons', path: '/pages/user/coupon' },
+  { name: 'pack records', path: '/pages/user/hsjl' },
+  { name: 'shipping records', path: '/pages/user/fhjl' },
+  { name: 'order', path: '/pages/user/fhjl', screen: 'pages/user/order', reach: async (p) => (await tap(p, '.om-order__head'), expect(p).toHaveURL(/\/pages\/user\/order\?/)) },
+  { name: 'logistics', path: '/pages/user/fhjl', screen: 'pages/user/wuliu_detail', reach: async (p) => (await layer(p).getByRole('tab', { name: '已发货' }).click(), await layer(p).getByRole('button', { name: '查看物流' }).first().click(), expect(layer(p).getByText('物流状态')).toBeVisible()) },
+  { name: 'addresses', path: '/pages/user/address' },
+  { name: 'address edit', path: '/pages/user/editaddres' },
+  { name: 'address edit · region picker', path: '/pages/user/editaddres', reach: async (p) => (await tap(p, '.edit__region'), await expect(p.getByRole('dialog', { name: '所在地区' })).toBeVisible(), expect(p.getByText('加载中...')).toBeHidden()) },
+  { name: 'customer service', path: '/pages/wxkefu/wxkefu' },
+  { name: 'community', path: '/pages/jiaoliu/jiaoliu' },
+  { name: 'share coupons', path: '/pages/user/my_coupon' },
+  { name: 'share coupon detail', path: '/pages/user/my_coupon?type=1', screen: 'package/mine/coupon-detail', reach: async (p) => (await tap(p, '.mc-row__main'), expect(p).toHaveURL(/coupon-detail/)) },
+  { name: 'coupon centre', path: '/package/index/coupon-center' },
+  { name: 'sign-in', path: '/package/index/sign' },
+  { name: 'sign-in · done', path: '/package/index/sign', reach: async (p) => (await layer(p).getByRole('button', { name: '立即签到' }).click(), expect(p.getByRole('heading', { name: '签到成功' })).toBeVisible()) },
+  { name: 'level benefits', path: '/package/mine/equity' },
+  { name: 'level rules', path: '/package/mine/qy-rule' },
+]
+
+/**
+ * Serious and critical findings still being fixed in their screens: rule id → states it is allowed on.
+ * Every entry is a known fault with an owner; the list shrinks to empty.
+ */
+const PENDING: Record<string, string[]> = {
+  // The agreement row is a button holding the rule link (draw/ConfirmSheet.vue).
+  'nested-interactive': ['room · confirmation sheet'],
+}
+
+interface Finding {
+  id: string
+  impact: string
+  help: string
+  targets: string[]
+}
+
+// One sign-in per demo server: the server refuses a second SMS code within its wait.
+const tokens = new Map<string, string>()
+async function signIn(request: APIRequestContext, base: string): Promise<string> {
+  let token = tokens.get(base)
+  if (!token) {
+    await request.post(`${base}/api/send_sms`, { headers: FORM, data: 'mobile=13800138000' })
+    const r = await request.post(`${base}/api/login_app`, { headers: FORM, data: 'mobile=13800138000&code=123456' })
+    token = (await r.json()).data as string
+    expect(token, 'demo sign-in').toMatch(/\w{16,}/)
+    tokens.set(base, token)
+  }
+  return token
+}
+
+/** Lets transitions of popups and pages end (endless spinners aside), so colours are read as they settle. */
+async function settled(page: Page) {
+  const still = () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+  // A carousel starts a new slide every few seconds: a moment between two is enough.
+  await page.waitForFunction(still, undefined, { timeout: 5000 }).catch(() => {})
+}
+
+async function audit(page: Page): Promise<Finding[]> {
+  // Evaluated through the DevTools protocol: the page's script policy stays as it is.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+    const res = await axe.run(document, { resultTypes: ['violations'] })
+    return res.violations.map((v) => ({ id: v.id, impact: v.impact ?? 'minor', help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }))
+  })
+}
+
+const report: Record<string, Finding[]> = {}
+const BLOCKING = new Set(['serious', 'critical'])
+
+test.describe('accessibility (axe-core)', () => {
+  test.afterAll(() => {
+    if (!Object.keys(report).length) return
+    const file = process.env.OMBRIX_AXE_REPORT || path.join(artifacts, 'axe-report.json')
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    const old = fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, Finding[]>) : {}
+    fs.writeFileSync(file, JSON.stringify({ ...old, ...report }, null, 2))
+  })
+
+  for (const s of STATES) {
+    test(s.name, async ({ page, request, server }) => {
+      const token = s.signedIn === false ? '' : await signIn(request, server.base)
+      await page.addInitScript(
+        ({ token, announcement }) => {
+          if (sessionStorage.getItem('axe:primed')) return
+          sessionStorage.setItem('axe:primed', '1')
+          if (token) localStorage.setItem('ombrix:token', JSON.stringify(token))
+          const d = new Date()
+          if (!announcement) localStorage.setItem('ombrix:_last_notice_date', JSON.stringify(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`))
+        },
+        { token, announcement: !!s.announcement },
+      )
+      await page.goto(s.path)
+      await expect(layer(page).first()).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      if (s.reach) {
+        await s.reach(page)
+        await page.waitForLoadState('networkidle')
+      }
+      await settled(page)
+
+      const found = await audit(page)
+      report[s.name] = found
+      const line = (f: Finding) => `  ${f.impact.padEnd(8)} ${f.id} ×${f.targets.length}: ${f.help}\n      ${f.targets.slice(0, 3).join('\n      ')}`
+      const blocking = found.filter((f) => BLOCKING.has(f.impact) && !PENDING[f.id]?.includes(s.name))
+      const listed = found.filter((f) => !blocking.includes(f))
+      if (listed.length) console.log(`[axe] ${s.name} (${s.path}) — not blocking:\n${listed.map(line).join('\n')}`)
+      expect(blocking.map(line), `serious/critical axe findings on ${s.name}`).toEqual([])
+    })
+  }
+
+  test('every built screen has a state in the table', () => {
+    const appDir = path.resolve(import.meta.dirname, '../app/src')
+    const built: string[] = []
+    for (const group of ['pages', 'package']) {
+      const walk = (dir: string) => {
+        if (!fs.existsSync(dir)) return
+        for (const ent of fs.readdirSync(dir, { withFileTypes: true })) {
+          if (ent.isDirectory()) ent.name !== 'components' && walk(path.join(dir, ent.name))
+          else if (ent.name.endsWith('.vue')) built.push(path.relative(appDir, path.join(dir, ent.name)).split(path.sep).join('/').replace(/\.vue$/, ''))
+        }
+      }
+      walk(path.join(appDir, group))
+    }
+    const covered = new Set(STATES.map((s) => s.screen ?? s.path.slice(1).split('?')[0]))
+    expect(built.filter((r) => !covered.has(r)).sort()).toEqual([])
+  })
+})
