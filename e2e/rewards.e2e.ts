@@ -67,3 +67,69 @@ test('demo account: signs in for the day once, claims a centre coupon and finds 
   await expect(eq.getByRole('button', { name: '领取2级奖励' })).toHaveCount(0)
   expect(consoleErrors).toEqual([])
 })
+
+/** Signs a phone in through the API and leaves its session in the page's storage, as a login would. */
+async function signedIn(page: Page, base: string, mobile: string) {
+  const form = { 'content-type': 'application/x-www-form-urlencoded' }
+  const post = async (name: string, data: Record<string, string>, token = '') =>
+    (await (await page.request.post(`${base}/api/${name}`, { headers: token ? { ...form, token } : form, form: data })).json()) as { data: any }
+  await post('send_sms', { mobile })
+  const token = (await post('login_app', { mobile, code: SMS_CODE })).data as string
+  const user = (await post('user', {}, token)).data.userinfo
+  await page.addInitScript(([t, u]) => {
+    const d = new Date()
+    localStorage.setItem('ombrix:_last_notice_date', JSON.stringify(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`))
+    localStorage.setItem('ombrix:token', JSON.stringify(t))
+    localStorage.setItem('ombrix:userinfo', JSON.stringify(u))
+  }, [token, user] as const)
+}
+
+test('share coupons: merge two, share one, and a second user claims it through the link', async ({ page, browser, server, consoleErrors }) => {
+  // The copied link is kept where the journey can read it (the page's permissions policy keeps clipboard reads out).
+  await page.addInitScript(() => {
+    const w = window as unknown as { __copied: string[] }
+    w.__copied = []
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (t: string) => void w.__copied.push(t) }, configurable: true })
+  })
+  await signedIn(page, server.base, '13800138000')
+  await page.goto('/pages/user/my_coupon')
+  const mc = layer(page)
+  await expect(mc.locator('h1')).toHaveText('潮券')
+
+  // Merge: two level-3 coupons preview and make a level-4 one.
+  const epic = mc.locator('.mc-row', { hasText: '史诗潮券' })
+  await epic.nth(0).locator('.mc-row__main').click()
+  await epic.nth(1).locator('.mc-row__main').click()
+  await expect(mc.locator('.mc-merge')).toContainText('总积分:800 将合成:传说潮券(积分800)')
+  const legends = await mc.locator('.mc-row', { hasText: '传说潮券' }).count()
+  await mc.getByRole('button', { name: '合成(已选2件)' }).click()
+  await expect(page.getByText('合成成功，获得传说潮券')).toBeVisible()
+  await expect(mc.locator('.mc-row', { hasText: '传说潮券' })).toHaveCount(legends + 1)
+  await expect(mc.getByRole('button', { name: '合成(已选0件)' })).toBeVisible()
+  await shot(page, 'rewards-merged')
+
+  // Share the best coupon: its link is copied where the browser has no share sheet.
+  await mc.locator('.mc-row').first().getByRole('button', { name: '分享' }).click()
+  await expect(page.getByText('链接已复制，快去分享给好友吧')).toBeVisible()
+  const link = await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied.at(-1) ?? '')
+  expect(link).toMatch(/\/pages\/user\/index\?ou_coupon_id=\d+&pid=1$/)
+  const id = /ou_coupon_id=(\d+)/.exec(link)![1]
+  await mc.getByRole('button', { name: '已分享' }).click()
+  await expect(mc.locator('.mc-row').first()).toContainText('至尊潮券')
+  await expect(mc.locator('.mc-row').first()).toContainText('0/8')
+
+  // A second account opens the link: the user centre claims and opens the detail with one participant.
+  const other = await browser.newContext({ ...test.info().project.use, baseURL: server.base })
+  const friend = await other.newPage()
+  await signedIn(friend, server.base, '13700001234')
+  await friend.goto(new URL(link).pathname + new URL(link).search)
+  await expect(friend).toHaveURL(new RegExp(`/package/mine/coupon-detail\\?id=${id}$`))
+  const detail = layer(friend)
+  await expect(detail.locator('h1')).toHaveText('潮券详情')
+  await expect(detail).toContainText('已参与 1/8')
+  await expect(detail).toContainText('用户1234')
+  await expect(detail).toContainText('只要再邀请7位参与者就能开券')
+  await shot(friend, 'rewards-coupon-detail')
+  await other.close()
+  expect(consoleErrors).toEqual([])
+})
