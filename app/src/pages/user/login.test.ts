@@ -72,6 +72,31 @@ describe('code button', () => {
     expect(caption()).toBe('获取验证码')
   })
 
+  it('a second tap while the code is on its way sends nothing more', async () => {
+    let release: (v: unknown) => void = () => {}
+    fake.answer('send_sms', () => new Promise((r) => (release = r)))
+    fill('13800138000', '', false)
+    tap(page(), '获取验证码')
+    tap(page(), '获取验证码')
+    await host.flush()
+    release(env(1))
+    await host.flush()
+    expect(fake.sent('send_sms')).toHaveLength(1)
+    expect(caption()).toBe('60')
+  })
+
+  it('after a failed send the button asks again', async () => {
+    fake.answer('send_sms', env(0, null, '发送失败'))
+    fill('13800138000', '', false)
+    tap(page(), '获取验证码')
+    await host.flush(200)
+    fake.answer('send_sms', env(1))
+    tap(page(), '获取验证码')
+    await host.flush(200)
+    expect(fake.sent('send_sms')).toHaveLength(2)
+    expect(caption()).toBe('60')
+  })
+
   it('a refused code starts no countdown', async () => {
     fake.answer('send_sms', env(0, null, '请60秒后再获取验证码'))
     fill('13800138000', '', false)

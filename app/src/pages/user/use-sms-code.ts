@@ -26,13 +26,17 @@ export function useSmsCode() {
     }, 1000)
   }
 
+  // One send_sms at a time: a second tap while it is on its way would ask the server for a second code.
+  let sending = false
+
   async function getCode(mobile: string) {
     if (!mobile) {
       $c.toast({ title: '请输入手机号' })
       return
     }
-    if (codeText.value !== CODE_CAPTION) return
-    const res = await req({ url: 'send_sms', data: { mobile } })
+    if (codeText.value !== CODE_CAPTION || sending) return
+    sending = true
+    const res = await req({ url: 'send_sms', data: { mobile } }).finally(() => (sending = false))
     if (res?.status !== 1) return
     $c.toast({ title: '验证码已发送' })
     countdown()
