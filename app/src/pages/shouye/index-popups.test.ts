@@ -28,6 +28,21 @@ describe('home: gift and popups', () => {
     expect(document.body.querySelector<HTMLElement>('.gift')!.style.display).toBe('none')
   })
 
+  it('claims once however often 立即收下 is tapped while the claim is on its way', async () => {
+    vi.useFakeTimers()
+    const fake = script({ coupon: gift([{ id: 4, price: 5 }]) })
+    let release: (v: unknown) => void = () => {}
+    fake.answer('receive', () => new Promise((r) => (release = r)))
+    const host = await openApp(HOME)
+    clickText(document.body, '.gift__btn', '立即收下')
+    clickText(document.body, '.gift__btn', '立即收下')
+    await host.flush()
+    release(env(1))
+    await host.flush(200)
+    expect(fake.sent('receive')).toHaveLength(1)
+    expect(fake.toastTitles()).toEqual(['领取成功'])
+  })
+
   it('stays open for another try when receive fails', async () => {
     const fake = script({ coupon: gift([{ id: 4, price: 5 }]) })
     fake.answer('receive', env(0, null, '已领取过'))
