@@ -83,6 +83,16 @@ describe('merging share coupons', () => {
     expect(ledgerMatches(1)).toBe(true)
   })
 
+  it('merges a coupon that an earlier merge made', async () => {
+    const [a, b, c] = unsharedOf(3)
+    expect((await srv.call('coupon_synthesis', { coupon_ids: `${a},${b}` })).status).toBe(1)
+    const made = Math.max(...unsharedOf(4))
+    const count = q<number>('SELECT COUNT(*) FROM share_coupons')
+    expect((await srv.call('coupon_synthesis', { coupon_ids: `${made},${c}` })).status).toBe(1)
+    expect(q('SELECT COUNT(*) FROM share_coupons')).toBe(count - 1)
+    expect(unsharedOf(3)).not.toContain(c)
+  })
+
   it.each([
     ['one coupon', () => `${unsharedOf(3)[0]}`, '请最少选择两个赏券合成'],
     ['more than the most a merge takes', () => [...unsharedOf(3), ...unsharedOf(4)].slice(0, KE_HC_COUNT + 1).join(','), `赏包最多可选${KE_HC_COUNT}个`],

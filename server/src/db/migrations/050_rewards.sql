@@ -13,11 +13,12 @@ CREATE TABLE share_coupon_levels (
 -- Set once the last participant joined and the coin was split.
 ALTER TABLE share_coupons ADD COLUMN opened_at INTEGER;
 
--- A merge: the coupons it took (removed from share_coupons, listed here as JSON) and the one it made.
+-- A merge: the coupons it took (removed from share_coupons, listed here as JSON) and the one it made
+-- (no reference: a later merge may take that one too).
 CREATE TABLE share_coupon_merges (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
-  result_id INTEGER NOT NULL REFERENCES share_coupons(id),
+  result_id INTEGER NOT NULL,
   source_json TEXT NOT NULL,
   sum_points INTEGER NOT NULL,
   cost_score INTEGER NOT NULL,
