@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { adoptLinkToken, SWITCH_ACCOUNT_TEXT, takeTokenFromAddress, withoutToken } from './entry-token'
+import { takeTokenFromAddress, withoutToken } from './entry-token'
+import { adoptLinkToken, SWITCH_ACCOUNT_TEXT } from './link-token'
 import { useFake } from '@/test/harness'
 
 const at = (url: string) => history.replaceState(null, '', url)

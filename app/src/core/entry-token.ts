@@ -1,13 +1,9 @@
 // A session token carried by an entry link: taken out of the address before any request, adopted only when safe.
-import { platform } from '@/platform'
 import { address as bar } from '@/platform/address'
 import { APP_SETTINGS, parseUrl, routeSettings } from '@/navigator'
-import { session } from './session'
 
 /** Entry screens that sign the user in with a link's token. */
 const TOKEN_ROUTES = new Set(['', APP_SETTINGS.entry, 'pages/zizhi/index'])
-
-export const SWITCH_ACCOUNT_TEXT = '切换到链接中的账号？'
 
 /** The address without its `token` fields (other fields untouched, in order). */
 export function withoutToken(address: string): string {
@@ -37,20 +33,4 @@ export function takeTokenFromAddress(): string {
   bar.replace(bar.state(), withoutToken(address))
   // Unknown addresses open the entry screen too.
   return TOKEN_ROUTES.has(route) || !routeSettings(route) ? query.token : ''
-}
-
-/**
- * Signs in with a link's token. A different session already here is kept unless the user agrees to switch:
- * someone else's link must not silently move the user into that account.
- */
-export async function adoptLinkToken(token: string): Promise<void> {
-  if (!token) return
-  const current = String(session.get('token') || '')
-  if (current && current !== token) {
-    const r = await platform.ui.showModal({ title: '提示', content: SWITCH_ACCOUNT_TEXT, showCancel: true, confirmText: '切换', cancelText: '取消' })
-    if (!r.confirm) return
-    // The stored user record is the old account's.
-    session.remove('userinfo')
-  }
-  session.set('token', token)
 }

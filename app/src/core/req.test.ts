@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { navigateBack, navigateTo, onNavigate, reLaunch, switchTab, type NavRecord } from '@/navigator'
-import { endSession, req } from './req'
+import { req } from './req'
+import { endSession } from './end-session'
 import { useFake, stubScreens, env } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 

@@ -69,24 +69,6 @@ export function sessionHeaders(): Record<'token' | 'adid' | 'clickid' | 'tokenty
   }
 }
 
-/**
- * Asks the server to end the current session (logout, account deletion), quietly and for a short while at most:
- * whatever the answer, or none, the caller clears the store next.
- */
-export async function endSession(waitMs = 3000): Promise<void> {
-  const headers = sessionHeaders()
-  if (!headers.token) return
-  let timer: ReturnType<typeof setTimeout> | undefined
-  await Promise.race([
-    platform.http.post(siteBaseUrl + 'logout', {}, headers).then(
-      () => undefined,
-      () => undefined,
-    ),
-    new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs))),
-  ])
-  clearTimeout(timer)
-}
-
 /** Resolves with the envelope when it reaches the screen, else with undefined. Never rejects. */
 export function req<T = unknown>(o: ReqOptions<T>): Promise<Envelope<T> | undefined> {
   platform.network.getNetworkType().then(
