@@ -22,20 +22,20 @@ async function money(request: APIRequestContext, base: string, token: string): P
 
 /** The home screen offers the new-user gift to the demo user: take it. */
 async function takeGift(page: Page) {
-  const gift = page.locator('.gift__box:visible')
+  const gift = page.getByRole('dialog', { name: '新人大礼包' })
   await gift.waitFor({ timeout: 4000 }).catch(() => {})
-  if (await gift.count()) {
+  if (await gift.isVisible()) {
     await gift.getByRole('button', { name: '立即收下' }).click()
-    await expect(gift).toHaveCount(0)
+    await expect(gift).toBeHidden()
   }
 }
 
 const leftInBox = async (page: Page) => Number(((await layer(page).locator('[data-box="left"]').textContent()) ?? '').match(/赏品余量(\d+)\//)?.[1])
 
 async function wonPieces(page: Page) {
-  const pop = page.locator('.om-res__box')
+  const pop = page.locator('.om-res')
   await expect(pop.getByText('恭喜获得')).toBeVisible({ timeout: 10_000 })
-  const counts = await pop.locator('.om-res__num').allTextContents()
+  const counts = await pop.locator('.om-tile__count').allTextContents()
   return counts.reduce((s, t) => s + Number(t.replace('×', '')), 0)
 }
 
@@ -68,9 +68,9 @@ test.describe('draw journey', () => {
 
     // 3 draws, the cash balance off: the coin covers part, the checkout sheet takes the rest.
     await room.locator('[data-count="3"]').click()
-    const sheet = page.locator('.om-sheet__box')
+    const sheet = page.locator('.om-buy')
     await expect(sheet.getByText('确认订单')).toBeVisible()
-    await expect(sheet.locator('.om-sheet__line')).toContainText('×3')
+    await expect(sheet.locator('.om-buy__line')).toContainText('×3')
     await sheet.locator('[data-row="money"]').click()
     await expect(sheet.locator('[data-row="money"]')).toHaveAttribute('aria-pressed', 'false')
     await expect(sheet.locator('[data-row="pay"]')).not.toHaveText('确认支付 ¥0.00')
@@ -84,13 +84,15 @@ test.describe('draw journey', () => {
 
     const pay = page.locator('.om-pay')
     await expect(pay.getByText('确认支付')).toBeVisible()
+    // Taps count once the sheet has appeared.
+    await expect(pay.locator('[data-armed="1"]')).toBeAttached()
     await shot(page, 'draw-checkout')
     await pay.getByRole('button', { name: '确认支付' }).click()
 
     expect(await wonPieces(page)).toBe(3)
     await shot(page, 'draw-result')
-    await page.locator('.om-res__box').getByRole('button', { name: '确定' }).click()
-    await expect(page.locator('.om-res__box')).toBeHidden()
+    await page.locator('.om-res').getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.om-res')).toBeHidden()
     await expect.poll(() => leftInBox(page)).toBe(before - 3)
     expect(await money(request, server.base, token)).toBe(cashBefore)
 
@@ -103,7 +105,7 @@ test.describe('draw journey', () => {
     await sheet.locator('[data-row="pay"]').click()
     expect(await wonPieces(page)).toBe(1)
     await expect(pay.getByText('确认支付')).toBeHidden()
-    await page.locator('.om-res__box').getByRole('button', { name: '去盒柜' }).click()
+    await page.locator('.om-res').getByRole('button', { name: '去盒柜' }).click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/sangdai/sangdai')
     expect(await money(request, server.base, token)).toBeLessThan(cashBefore)
     expect(consoleErrors.filter((e) => !/at\.alicdn\.com/.test(e))).toEqual([])
@@ -118,7 +120,89 @@ test.describe('draw journey', () => {
     await room.locator('[data-box="next"]').click()
     await expect(room.getByText('第2/5箱')).toBeVisible()
     await expect(room.locator('[data-box="left"]')).toHaveText('赏品余量80/80')
-    await room.getByRole('button', { name: '中赏记录' }).click()
-    await expect(room.locator('.room__subtabs button').first()).toHaveText('全部')
+    await room.getByRole('tab', { name: '中赏记录' }).click()
+    await expect(room.locator('.om-recs__tabs button').first()).toHaveText('全部')
+  })
+
+  test('a second tap on the pay button lands on the checkout sheet and pays nothing; closing the checkout releases the draws', async ({ page, request, server }) => {
+    const token = await signIn(request, server.base)
+    await page.addInitScript((t) => {
+      localStorage.setItem('ombrix:token', JSON.stringify(t))
+      localStorage.setItem('ombrix:_agree_buy_notice', 'true')
+    }, token)
+    const settles: string[] = []
+    page.on('request', (r) => {
+      const m = /\/pay\/(confirm|cancel)$/.exec(new URL(r.url()).pathname)
+      if (m) settles.push(m[1])
+    })
+    await page.goto('/pages/shouye/detail?goods_id=7&goods_num=3&type_text=一番赏')
+    const room = layer(page)
+    await expect(room.getByText('第3/5箱')).toBeVisible()
+    const before = await leftInBox(page)
+
+    await room.locator('[data-count="3"]').click()
+    const sheet = page.locator('.om-buy')
+    await expect(sheet.getByText('确认订单')).toBeVisible()
+    // Neither balance: the whole price is due in the checkout sheet.
+    await sheet.locator('[data-row="money"]').click()
+    await expect(sheet.locator('[data-row="money"]')).toHaveAttribute('aria-pressed', 'false')
+    await sheet.locator('[data-row="integral"]').click()
+    await expect(sheet.locator('[data-row="integral"]')).toHaveAttribute('aria-pressed', 'false')
+
+    const box = (await sheet.locator('[data-row="pay"]').boundingBox())!
+    // Where the checkout sheet's confirm button comes to lie.
+    const x = box.x + box.width * 0.75
+    const y = box.y + box.height / 2
+    await page.touchscreen.tap(x, y)
+    await page.waitForTimeout(200)
+    await page.touchscreen.tap(x, y)
+    const pay = page.locator('.om-pay')
+    await expect(pay.getByText('Ombrix 收银台')).toBeVisible()
+    await page.waitForTimeout(800)
+    expect(settles).toEqual([])
+    await expect(pay.getByText(/支付剩余时间 \d\d:\d\d/)).toBeVisible()
+    await shot(page, 'draw-checkout-hold')
+
+    await pay.getByRole('button', { name: '取消支付' }).click()
+    await expect(page.getByText('取消支付', { exact: true })).toBeVisible()
+    expect(settles).toEqual(['cancel'])
+    const r = await request.post(`${server.base}/api/goodsdetail`, { headers: FORM, data: 'goods_id=7&goods_num=3' })
+    expect(Number((await r.json()).data.goods.goodslist_surplus_stock)).toBe(before)
+  })
+
+  test('browser back with the checkout open closes the room with its sheet and cancels the payment', async ({ page, request, server }) => {
+    test.skip(!homeBuilt, 'needs the home screen under the room')
+    const token = await signIn(request, server.base)
+    await page.addInitScript((t) => {
+      localStorage.setItem('ombrix:token', JSON.stringify(t))
+      localStorage.setItem('ombrix:_agree_buy_notice', 'true')
+      const d = new Date()
+      localStorage.setItem('ombrix:_last_notice_date', JSON.stringify(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`))
+    }, token)
+    const cancels: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/pay/cancel') cancels.push(r.url())
+    })
+    await page.goto('/')
+    await takeGift(page)
+    const home = layer(page)
+    await home.getByRole('tab', { name: '一番赏' }).click()
+    await home.locator('.card').first().click()
+    const room = layer(page)
+    await expect(room.locator('[data-box="left"]')).toContainText('赏品余量')
+    await room.locator('[data-count="1"]').click()
+    const sheet = page.locator('.om-buy')
+    await sheet.locator('[data-row="money"]').click()
+    await expect(sheet.locator('[data-row="money"]')).toHaveAttribute('aria-pressed', 'false')
+    await sheet.locator('[data-row="integral"]').click()
+    await expect(sheet.locator('[data-row="integral"]')).toHaveAttribute('aria-pressed', 'false')
+    await sheet.locator('[data-row="pay"]').click()
+    const pay = page.locator('.om-pay')
+    await expect(pay.getByText('Ombrix 收银台')).toBeVisible()
+
+    await page.goBack()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/shouye/index')
+    await expect(pay).toBeHidden()
+    await expect.poll(() => cancels.length).toBe(1)
   })
 })
