@@ -61,6 +61,6 @@ export function seedAccount(db: DB, _settings: Settings): void {
   const link = db.prepare('INSERT INTO account_links (key, value) VALUES (?, ?)')
   link.run('erweima', '/static/web/static/img/group_qr.png')
   link.run('jump_appid', 'ombrix-companion-demo')
-  link.run('wx_link', 'https://example.com/')
+  link.run('wx_link', '/service/')
   link.run('corpid', 'ombrix-demo-corp')
 }

@@ -15,6 +15,7 @@ import type { Settings } from './settings.js'
 import { seedIfEmpty } from '../seed/index.js'
 import { NO_PHONE_USER_ID } from '../seed/core.js'
 import { registerUpload } from './upload.js'
+import { registerServicePage } from './service-page.js'
 import { registerPictures } from './pictures.js'
 import { registerClient } from './client.js'
 import { securityHeaders } from './headers.js'
@@ -30,8 +31,6 @@ export interface Built {
   endpoints: Map<string, Endpoint>
 }
 
-// Older home of baseOf; new code imports it from http/present.js.
-export { baseOf }
 
 const header = (req: FastifyRequest, name: string): string => {
   const v = req.headers[name]
@@ -150,6 +149,7 @@ export async function build(
   app.post('/pay/info', payAction('info'))
 
   await registerUpload(app, { db, settings, repos })
+  registerServicePage(app)
   let titles: Map<string, string> | undefined
   registerPictures(app, settings, (p) => (titles ??= repos.catalogue.pictureTitles()).get(p))
   await registerClient(app, settings)

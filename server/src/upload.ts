@@ -5,10 +5,9 @@ import type { FastifyInstance } from 'fastify'
 import type { DB } from './db/open.js'
 import type { Settings } from './settings.js'
 import { fail, needLogin, ok } from './http/envelope.js'
-import { baseOf } from './app.js'
+import { baseOf } from './http/present.js'
 import type { Repos } from './repos/index.js'
 import { sessionPolicy } from './repos/users.js'
-import { uploadsRepo } from './repos/uploads.js'
 
 const MAX = 5 * 1024 * 1024
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -24,7 +23,7 @@ export function sniffImage(buf: Buffer): { mime: string; ext: string } | null {
 
 export async function registerUpload(app: FastifyInstance, { db, settings, repos }: { db: DB; settings: Settings; repos: Repos }) {
   fs.mkdirSync(settings.uploadDir, { recursive: true })
-  const uploads = uploadsRepo(db)
+  const uploads = repos.uploads
 
   app.post('/api/picture', async (req, reply) => {
     reply.header('cache-control', 'no-store')

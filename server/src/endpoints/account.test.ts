@@ -199,6 +199,9 @@ describe('login_bind_mobile', () => {
     const rec = await user(token)
     expect(rec.status).toBe(1)
     expect((rec.data as { userinfo: { ID: number } }).userinfo.ID).toBe(2)
+    // Binding is the event the task names: it is finished and can be claimed.
+    const tasks = (rec.data as { task_list: Array<{ title: string; ywc_count: number; is_complete: number }> }).task_list
+    expect(tasks.find((t) => t.title === '绑定手机号')).toMatchObject({ ywc_count: 1, is_complete: 1 })
     // The phone now signs in to that same account.
     at(60_000)
     await sms(NEW_PHONE)

@@ -3,10 +3,9 @@ import { endpoint } from '../http/endpoint.js'
 import { fail, money, ok, type Envelope } from '../http/envelope.js'
 import { int, str } from '../http/fields.js'
 import { daysSince, levelFor, levelInfo, periodOf, taskState } from '../domain/levels.js'
-import { accountRepo, type TaskRow } from '../repos/account.js'
+import { abs } from '../http/present.js'
+import type { TaskRow } from '../repos/account.js'
 import { sessionPolicy, type UserRow } from '../repos/users.js'
-import { smsSendsRepo } from '../repos/sms.js'
-import { uploadsRepo } from '../repos/uploads.js'
 import { serviceLink } from '../outbound.js'
 import type { DB } from '../db/open.js'
 import type { Family } from './family.js'
@@ -24,8 +23,6 @@ export const SMS_BUSY_MSG = '发送过于频繁，请稍后再试'
 const codeHash = (salt: string, mobile: string, code: string) =>
   crypto.createHash('sha256').update(`${salt}:${mobile}:${code}`).digest()
 
-/** Absolute address of a stored picture path ("/…" is on this server). */
-const absolute = (base: string, p: string) => (p.startsWith('/') ? base + p : p)
 
 export const taskView = (t: TaskRow) => {
   const number = Math.max(1, t.number)
@@ -41,16 +38,11 @@ export const taskView = (t: TaskRow) => {
   }
 }
 
-/** Counts an action towards every task of that code in its current period (for other families). */
-export function progressTask(db: DB, userId: number, code: string, n = 1, now = Date.now()): void {
-  const repo = accountRepo(db)
-  for (const t of repo.tasksByCode(code)) repo.bumpTask(userId, t.id, periodOf(t.type, now), n)
-}
 
 const account: Family = ({ db, settings, repos, services }) => {
-  const acc = accountRepo(db)
-  const sends = smsSendsRepo(db)
-  const uploads = uploadsRepo(db)
+  const acc = repos.account
+  const sends = repos.smsSends
+  const uploads = repos.uploads
   const sessions = sessionPolicy(settings)
 
   /** Checks a code against the live one of that phone and uses it up; answers the refusal text otherwise. */
@@ -72,7 +64,7 @@ const account: Family = ({ db, settings, repos, services }) => {
     return {
       ID: u.id,
       nickname: u.nickname,
-      headimg: absolute(base, u.headimg || DEFAULT_HEADIMG),
+      headimg: abs(base, u.headimg || DEFAULT_HEADIMG),
       mobile: u.mobile ? u.mobile.slice(0, 3) + '****' + u.mobile.slice(7) : '',
       day: daysSince(u.created_at, now),
       money: money(u.money_cents),
@@ -142,7 +134,7 @@ const account: Family = ({ db, settings, repos, services }) => {
         const owner = acc.userIdByMobile(mobile)
         if (owner !== undefined && owner !== user.id) return fail('该手机号已绑定其他账号，请更换手机号')
         if (!acc.bindMobile(user.id, mobile)) return fail('当前账号已绑定手机号')
-        // phone bound
+        services.tasks.progress(user.id, 'bind_mobile')
         return ok(undefined, '绑定成功')
       })()
     }),
@@ -154,7 +146,7 @@ const account: Family = ({ db, settings, repos, services }) => {
         userinfo: userView(user, base, now),
         task_list: acc.tasks(user.id, 0, periodOf(0, now)).map(taskView),
         other: {
-          erweima: absolute(base, links.erweima ?? ''),
+          erweima: abs(base, links.erweima ?? ''),
           jump_appid: links.jump_appid ?? '',
           wx_link: serviceLink(links.wx_link ?? '', base, settings.serviceHosts),
           corpid: links.corpid ?? '',
@@ -192,7 +184,7 @@ const account: Family = ({ db, settings, repos, services }) => {
         const share = Math.floor(c.num_cents / c.kl_num2)
         const coin = taken === c.kl_num2 - 1 ? c.num_cents - share * (c.kl_num2 - 1) : share
         acc.addClaim(c.id, user.id, coin, Date.now())
-        if (coin > 0) repos.users.adjust(user.id, 'integral', coin, '领取潮券')
+        services.ledger.credit(user.id, 'integral', coin, '领取潮券', `share_coupon:${c.id}`)
         return ok({ id: c.id, num: money(coin) }, `领取成功，获得${money(coin)}Ombrix币`)
       })()
     }),
@@ -206,7 +198,7 @@ const account: Family = ({ db, settings, repos, services }) => {
       const sent = str(fields, 'headimg', 500)
       const current = user.headimg || DEFAULT_HEADIMG
       let headimg: string
-      if (!sent || sent === current || sent === absolute(base, current)) headimg = current
+      if (!sent || sent === current || sent === abs(base, current)) headimg = current
       // Only a picture this user uploaded; another user's upload path is refused like an unknown one.
       else if (/^uploads\/[a-f0-9]{32}\.(png|jpg|webp)$/.test(sent) && uploads.ownedBy(sent, user.id)) headimg = '/' + sent
       else return fail('头像无效，请重新上传')

@@ -1,7 +1,7 @@
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { int, str, type Fields } from '../http/fields.js'
-import { addressRepo, type AddressInput, type AddressRow } from '../repos/address.js'
+import type { AddressInput, AddressRow } from '../repos/address.js'
 import type { Family } from './family.js'
 
 const MAX_ADDRESSES = 50
@@ -49,8 +49,8 @@ const out = (a: AddressRow) => ({
   is_default: a.is_default,
 })
 
-const address: Family = ({ db }) => {
-  const repo = addressRepo(db)
+const address: Family = ({ db, repos }) => {
+  const repo = repos.address
 
   return [
     endpoint('address_list', 'user', ({ user }) => ok({ data: repo.list(user.id).map(out) })),

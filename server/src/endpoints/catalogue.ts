@@ -3,6 +3,7 @@ import { fail, ok } from '../http/envelope.js'
 import { int, page, paged, str } from '../http/fields.js'
 import { abs, money, priceText, timeText } from '../http/present.js'
 import type { BoxStockRow, CatalogueRepo, GoodsRow } from '../repos/catalogue.js'
+import { serviceLink } from '../outbound.js'
 import type { Family } from './family.js'
 
 const GOODS_SIZE = 10
@@ -97,7 +98,7 @@ const catalogue: Family = ({ repos, services }) => {
   }
 
   return [
-    endpoint('index', 'none', ({ base }) => {
+    endpoint('index', 'none', ({ base, settings }) => {
       const s = repo.settings()
       const links = repos.account.links()
       return ok({
@@ -107,7 +108,7 @@ const catalogue: Family = ({ repos, services }) => {
           erweima: abs(base, links.erweima ?? ''),
           yushou_rili: presaleOut(base),
           jump_appid: links.jump_appid ?? '',
-          wx_link: links.wx_link ?? '',
+          wx_link: serviceLink(links.wx_link ?? '', base, settings.serviceHosts),
           corpid: links.corpid ?? '',
           is_shou_tan: Number(s.is_shou_tan ?? 0),
           is_hidden_share: Number(s.is_hidden_share ?? 0),
