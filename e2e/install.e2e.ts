@@ -3,6 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { findChromium } from '../scripts/ensure-browser.mjs'
+import { freePort, root, startDemoServer } from '../scripts/demo-server.mjs'
+import { workerSource } from '../app/build/service-worker'
 import { expect, test } from './support/server'
 import { shot } from './support/artifacts'
 import { phone } from './support/phone'
@@ -100,5 +102,46 @@ test.describe('installable app', () => {
     await expect(off.locator('html')).not.toHaveAttribute('data-om-offline', /.*/)
     await expect(off.locator('.om-offline')).toBeHidden()
     await expect(off.locator('.om-layer').first()).toBeVisible()
+  })
+
+  test('a new build on the server is what the next start shows, and what a later start without network shows', async ({ browser }) => {
+    // A copy of the build served from one port by two servers in turn: the old one, then the new one.
+    const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-client-'))
+    fs.cpSync(process.env.OMBRIX_TEST_CLIENT_DIR || path.join(root, 'app', 'dist'), clientDir, { recursive: true })
+    const port = await freePort()
+    const context = await browser.newContext({ ...phone, baseURL: `http://127.0.0.1:${port}` })
+    let server = await startDemoServer({ clientDir, port })
+    try {
+      const first = await context.newPage()
+      await first.goto('/')
+      await shellStored(first)
+      await server.stop()
+
+      const index = path.join(clientDir, 'index.html')
+      fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('<head>', '<head>\n    <meta name="om-build" content="next" />'))
+      fs.writeFileSync(path.join(clientDir, 'sw.js'), workerSource(clientDir))
+      const nextVersion = fs.readFileSync(path.join(clientDir, 'sw.js'), 'utf8').match(/^const VERSION = "(\w+)"/)![1]
+      server = await startDemoServer({ clientDir, port })
+
+      const next = await coldStart(context, '/')
+      await expect(next.locator('meta[name="om-build"]')).toHaveAttribute('content', 'next')
+      // The new worker stores the new shell and takes over; the old files stay for a page of the old build still open.
+      const settled = () =>
+        next.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration()
+          return reg && !reg.installing && !reg.waiting && reg.active?.state === 'activated' ? caches.keys() : []
+        })
+      await expect.poll(settled).toHaveLength(2)
+      expect(await settled()).toContain(`ombrix-shell-${nextVersion}`)
+
+      await context.setOffline(true)
+      const offline = await coldStart(context, '/pages/shouye/index')
+      await expect(offline.getByRole('main', { name: '网络连接失败' })).toBeVisible()
+      await expect(offline.locator('meta[name="om-build"]')).toHaveAttribute('content', 'next')
+    } finally {
+      await context.close()
+      await server.stop()
+      fs.rmSync(clientDir, { recursive: true, force: true })
+    }
   })
 })

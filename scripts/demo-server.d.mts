@@ -11,5 +11,6 @@ export interface DemoServer {
 export declare function startDemoServer(opts?: {
   env?: Record<string, string>
   clientDir?: string
+  port?: number
   timeoutMs?: number
 }): Promise<DemoServer>

@@ -38,11 +38,12 @@ async function ready(base, child, deadline) {
 }
 
 /**
- * @param {{ env?: Record<string, string>, clientDir?: string, timeoutMs?: number, quiet?: boolean }} [opts]
+ * @param {{ env?: Record<string, string>, clientDir?: string, port?: number, timeoutMs?: number, quiet?: boolean }} [opts]
  * @returns {Promise<{ base: string, port: number, dbPath: string, dir: string, log: () => string, stop: () => Promise<void> }>}
  */
 export async function startDemoServer(opts = {}) {
-  const port = await freePort()
+  // A given port keeps the origin (and what the browser stored for it) across a restart.
+  const port = opts.port ?? (await freePort())
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-demo-'))
   const dbPath = path.join(dir, 'ombrix.sqlite')
   const env = {

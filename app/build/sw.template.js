@@ -7,14 +7,21 @@ const PRECACHED = new Set(PRECACHE)
 const NEVER = /^\/(api|pay)(\/|$)/
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE.map((url) => new Request(url, { cache: 'reload' })))))
-})
-
-self.addEventListener('activate', (event) => {
-  // A new version activates only once no page of the old one is open, so old chunks stay served until then.
   event.waitUntil(
     (async () => {
-      for (const key of await caches.keys()) if (key.startsWith('ombrix-shell-') && key !== CACHE) await caches.delete(key)
+      const cache = await caches.open(CACHE)
+      await cache.addAll(PRECACHE.map((url) => new Request(url, { cache: 'reload' })))
+      await self.skipWaiting()
+    })(),
+  )
+})
+
+// A new version takes over at once; the previous version's files stay for pages of it still open.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const older = (await caches.keys()).filter((key) => key.startsWith('ombrix-shell-') && key !== CACHE)
+      for (const key of older.slice(0, -1)) await caches.delete(key)
       await self.clients.claim()
     })(),
   )
@@ -30,7 +37,7 @@ self.addEventListener('fetch', (event) => {
 })
 
 async function file(request, path) {
-  const hit = await caches.match(path, { cacheName: CACHE })
+  const hit = (await caches.match(path, { cacheName: CACHE })) || (await caches.match(path))
   return hit || fetch(request)
 }
 
