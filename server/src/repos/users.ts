@@ -45,10 +45,6 @@ export function usersRepo(db: DB) {
     `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
        SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY last_seen_at DESC, created_at DESC, rowid DESC LIMIT ?)`,
   )
-  const ledgerInsert = db.prepare(
-    'INSERT INTO ledger (user_id, currency, change, balance, title, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const column = { money: 'money_cents', integral: 'integral_cents', score: 'score' } as const
 
   return {
     byId: (id: number) => byId.get(id),
@@ -83,18 +79,6 @@ export function usersRepo(db: DB) {
       const now = Date.now()
       db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?) ON CONFLICT (token_hash) DO UPDATE SET last_seen_at = excluded.last_seen_at')
         .run(hashToken(token), userId, now, now)
-    },
-    /**
-     * Changes one balance by `change` (cents for money/integral, whole points for score) and writes the ledger row.
-     * Returns false, changing nothing, when the balance would go below zero. Call inside the caller's transaction.
-     */
-    adjust(userId: number, currency: keyof typeof column, change: number, title: string): boolean {
-      const col = column[currency]
-      const r = db.prepare(`UPDATE users SET ${col} = ${col} + ? WHERE id = ? AND ${col} + ? >= 0`).run(change, userId, change)
-      if (r.changes !== 1) return false
-      const balance = db.prepare(`SELECT ${col} FROM users WHERE id = ?`).pluck().get(userId) as number
-      ledgerInsert.run(userId, currency, change, balance, title, Date.now())
-      return true
     },
   }
 }
