@@ -331,14 +331,14 @@ describe('coupon_ling', () => {
   const claim = (token: string, id: string) => api(b, 'coupon_ling', { coupon_id: id }, token)
   const coin = (id: number) => b.db.prepare('SELECT integral_cents FROM users WHERE id = ?').pluck().get(id) as number
 
-  it('first claim 1 with the coin, repeated claim 2222 without it', async () => {
+  it('a first claim joins without coin until the coupon opens; a repeat answers 2222', async () => {
     const token = b.repos.users.createSession(1)
     const before = coin(1)
     const first = (await claim(token, '7')).body
-    expect(first).toMatchObject({ status: 1, msg: '领取成功，获得10.00Ombrix币' })
-    expect(coin(1)).toBe(before + 1000)
+    expect(first).toMatchObject({ status: 1, msg: '参与成功，还差2人即可开券' })
+    expect(coin(1)).toBe(before)
     expect((await claim(token, '7')).body.status).toBe(2222)
-    expect(coin(1)).toBe(before + 1000)
+    expect(coin(1)).toBe(before)
   })
 
   it.each([
@@ -355,7 +355,7 @@ describe('coupon_ling', () => {
     expect((await claim(t, id)).body.status).toBe(status)
   })
 
-  it('the last place takes the remainder so the participants share the whole amount', async () => {
+  it('the last place opens the coupon: participants get equal parts, the owner the rest, the whole amount in all', async () => {
     const tokens = []
     for (const [i, phone] of ['13700000001', '13700000002'].entries()) {
       at(i * 1000)
@@ -363,10 +363,14 @@ describe('coupon_ling', () => {
       tokens.push((await login(phone, CODE)).body.data as string)
     }
     const t1 = b.repos.users.createSession(1)
-    b.db.prepare('UPDATE share_coupons SET num_cents = 1000 WHERE id = 7').run()
-    for (const t of [t1, ...tokens]) expect((await claim(t, '7')).body.status).toBe(1)
+    b.db.prepare('UPDATE share_coupons SET num_cents = 1001 WHERE id = 7').run()
+    const owner = coin(2)
+    expect((await claim(t1, '7')).body.status).toBe(1)
+    expect((await claim(tokens[0], '7')).body.status).toBe(1)
+    expect((await claim(tokens[1], '7')).body).toMatchObject({ status: 1, msg: '开券成功，获得2.50Ombrix币' })
     const shares = b.db.prepare('SELECT coin_cents FROM share_coupon_claims WHERE coupon_id = 7 ORDER BY id').pluck().all()
-    expect(shares).toEqual([333, 333, 334])
+    expect(shares).toEqual([250, 250, 250])
+    expect(coin(2) - owner).toBe(251)
   })
 })
 

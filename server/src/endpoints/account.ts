@@ -10,6 +10,7 @@ import { serviceLink } from '../outbound.js'
 import type { DB } from '../db/open.js'
 import type { Family } from './family.js'
 import { bindInviter } from './wallet.js'
+import { makeShareClaim } from './rewards.js'
 
 export const SMS_INTERVAL_MS = 60_000
 export const SMS_TTL_MS = 5 * 60_000
@@ -44,6 +45,7 @@ const account: Family = ({ db, settings, repos, services }) => {
   const sends = repos.smsSends
   const uploads = repos.uploads
   const sessions = sessionPolicy(settings)
+  const shareClaim = makeShareClaim({ db, repos, services })
 
   /** Checks a code against the live one of that phone and uses it up; answers the refusal text otherwise. */
   function useCode(mobile: string, code: string, now: number): string | null {
@@ -172,22 +174,7 @@ const account: Family = ({ db, settings, repos, services }) => {
       })()
     }),
 
-    endpoint('coupon_ling', 'phone', ({ fields, user }) => {
-      const id = int(fields, 'coupon_id', 0, 1)
-      const c = id ? acc.coupon(id) : undefined
-      if (!c || c.shared_at === null) return fail('潮券不存在')
-      return db.transaction((): Envelope => {
-        // Already in, own coupon or no places left: the detail screen shows how it stands.
-        if (c.user_id === user.id || acc.hasClaimed(c.id, user.id)) return { status: 2222, msg: '已领取过该潮券', data: { id: c.id } }
-        const taken = acc.claimCount(c.id)
-        if (taken >= c.kl_num2) return { status: 2222, msg: '该潮券已被领完', data: { id: c.id } }
-        const share = Math.floor(c.num_cents / c.kl_num2)
-        const coin = taken === c.kl_num2 - 1 ? c.num_cents - share * (c.kl_num2 - 1) : share
-        acc.addClaim(c.id, user.id, coin, Date.now())
-        services.ledger.credit(user.id, 'integral', coin, '领取潮券', `share_coupon:${c.id}`)
-        return ok({ id: c.id, num: money(coin) }, `领取成功，获得${money(coin)}Ombrix币`)
-      })()
-    }),
+    endpoint('coupon_ling', 'phone', ({ fields, user }) => shareClaim(user, int(fields, 'coupon_id', 0, 1))),
 
     endpoint('update_userinfo', 'user', ({ fields, user, base }) => {
       const nickname = str(fields, 'nickname', 200)

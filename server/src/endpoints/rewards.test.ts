@@ -130,12 +130,12 @@ describe('sharing and claiming share coupons', () => {
     expect(shared.data.data.data[0].id).toBe(id)
   })
 
-  it('adds a participant once and refuses the owner', async () => {
+  it('adds a participant once; the owner and a repeat are sent to the detail without a claim', async () => {
     const id = sharedCoupon(3)
     const u = newUser()
     expect((await srv.call('test_share_claim', { coupon_id: String(id) }, u.token)).status).toBe(1)
     expect((await srv.call('test_share_claim', { coupon_id: String(id) }, u.token)).status).toBe(2222)
-    expect(await srv.call('test_share_claim', { coupon_id: String(id) })).toMatchObject({ status: 0, msg: '不能领取自己分享的潮券' })
+    expect(await srv.call('test_share_claim', { coupon_id: String(id) })).toMatchObject({ status: 2222, data: { id } })
     expect(q('SELECT COUNT(*) FROM share_coupon_claims WHERE coupon_id = ?', id)).toBe(1)
     // No coin until the coupon is full.
     expect(coin(u.id)).toBe(0)

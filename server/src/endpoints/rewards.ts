@@ -43,7 +43,8 @@ export function makeShareClaim({ db, repos, services }: Pick<FamilyDeps, 'db' | 
     const out = refusable(db, (): Envelope => {
       const c = couponId ? r.shareCoupon(couponId) : undefined
       must(c && c.shared_at !== null, '潮券不存在')
-      must(c.user_id !== user.id, '不能领取自己分享的潮券')
+      // The owner opening their own link, or a second claim: the detail screen shows how it stands.
+      if (c.user_id === user.id) return { status: 2222, msg: '这是您分享的潮券', data: { id: c.id } }
       if (r.hasClaimed(c.id, user.id)) return { status: 2222, msg: '已领取过该潮券', data: { id: c.id } }
       const taken = r.claimCount(c.id)
       if (taken >= c.kl_num2) return { status: 2222, msg: '该潮券已被领完', data: { id: c.id } }
