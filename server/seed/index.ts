@@ -6,6 +6,7 @@ import { seedCatalogue } from './catalogue.js'
 import { seedWarehouse } from './warehouse.js'
 import { seedRewards } from './rewards.js'
 import { seedWallet } from './wallet.js'
+import { seedShop } from './shop.js'
 
 /** Fills an empty database with the deterministic demo data, all in one transaction. */
 export function seedIfEmpty(db: DB, settings: Settings): boolean {
@@ -18,6 +19,7 @@ export function seedIfEmpty(db: DB, settings: Settings): boolean {
     seedWarehouse(db, settings)
     seedRewards(db, settings)
     seedWallet(db, settings)
+    seedShop(db, settings)
   })()
   return true
 }

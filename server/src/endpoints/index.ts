@@ -9,5 +9,6 @@ import shopOrders from './shop-orders.js'
 import address from './address.js'
 import rewards from './rewards.js'
 import wallet from './wallet.js'
+import shop from './shop.js'
 
-export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, shopOrders, address, rewards, wallet]
+export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, shopOrders, address, rewards, wallet, shop]

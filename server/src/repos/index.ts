@@ -10,6 +10,7 @@ import { paymentsRepo } from './payments.js'
 import { rulesRepo } from './rules.js'
 import { rewardsRepo } from './rewards.js'
 import { shippingRepo } from './shipping.js'
+import { shopRepo } from './shop.js'
 import { smsSendsRepo } from './sms.js'
 import { uploadsRepo } from './uploads.js'
 import { usersRepo } from './users.js'
@@ -35,6 +36,7 @@ export function makeRepos(db: DB) {
     uploads: uploadsRepo(db),
     smsSends: smsSendsRepo(db),
     wallet: walletRepo(db),
+    shop: shopRepo(db),
   }
 }
 export type Repos = ReturnType<typeof makeRepos>
