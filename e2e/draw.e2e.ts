@@ -30,6 +30,12 @@ async function takeGift(page: Page) {
   }
 }
 
+/** The confirmation sheet is open and takes pay taps (it ignores them for a moment after opening). */
+async function sheetReady(page: Page) {
+  await expect(page.locator('.om-buy').getByText('确认订单')).toBeVisible()
+  await page.waitForTimeout(600)
+}
+
 const leftInBox = async (page: Page) => Number(((await layer(page).locator('[data-box="left"]').textContent()) ?? '').match(/赏品余量(\d+)\//)?.[1])
 
 async function wonPieces(page: Page) {
@@ -69,7 +75,7 @@ test.describe('draw journey', () => {
     // 3 draws, the cash balance off: the coin covers part, the checkout sheet takes the rest.
     await room.locator('[data-count="3"]').click()
     const sheet = page.locator('.om-buy')
-    await expect(sheet.getByText('确认订单')).toBeVisible()
+    await sheetReady(page)
     await expect(sheet.locator('.om-buy__line')).toContainText('×3')
     await sheet.locator('[data-row="money"]').click()
     await expect(sheet.locator('[data-row="money"]')).toHaveAttribute('aria-pressed', 'false')
@@ -98,7 +104,7 @@ test.describe('draw journey', () => {
 
     // One draw paid wholly from the balances: no checkout sheet.
     await room.locator('[data-count="1"]').click()
-    await expect(sheet.getByText('确认订单')).toBeVisible()
+    await sheetReady(page)
     await sheet.locator('[data-row="money"]').click()
     await expect(sheet.locator('[data-row="money"]')).toHaveAttribute('aria-pressed', 'true')
     await expect(sheet.locator('[data-row="pay"]')).toHaveText('确认支付 ¥0.00')
@@ -142,7 +148,7 @@ test.describe('draw journey', () => {
 
     await room.locator('[data-count="3"]').click()
     const sheet = page.locator('.om-buy')
-    await expect(sheet.getByText('确认订单')).toBeVisible()
+    await sheetReady(page)
     // Neither balance: the whole price is due in the checkout sheet.
     await sheet.locator('[data-row="money"]').click()
     await expect(sheet.locator('[data-row="money"]')).toHaveAttribute('aria-pressed', 'false')
@@ -192,6 +198,7 @@ test.describe('draw journey', () => {
     await expect(room.locator('[data-box="left"]')).toContainText('赏品余量')
     await room.locator('[data-count="1"]').click()
     const sheet = page.locator('.om-buy')
+    await sheetReady(page)
     await sheet.locator('[data-row="money"]').click()
     await expect(sheet.locator('[data-row="money"]')).toHaveAttribute('aria-pressed', 'false')
     await sheet.locator('[data-row="integral"]').click()

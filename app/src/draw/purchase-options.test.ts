@@ -5,7 +5,7 @@ import { components } from '@/navigator/runtime'
 import { env, openApp, useFake } from '@/test/harness'
 import ConfirmSheet from './ConfirmSheet.vue'
 import PrizeResultPop from './PrizeResultPop.vue'
-import { resetBuyNoticeRun, usePurchase, type PurchaseOptions } from './usePurchase'
+import { resetBuyNoticeRun, SHEET_ARM_MS, usePurchase, type PurchaseOptions } from './usePurchase'
 import { click, preview, prizes, row } from './test-kit'
 
 const INFINITE = 'pages/shouye/detail_wuxian'
@@ -38,7 +38,8 @@ async function open(route: string, room: ReturnType<typeof testRoom>) {
   const host = await openApp('/' + route + '?goods_id=3')
   const draw = async () => {
     click(document.querySelector('.om-layer:not(.om-layer--hidden) [data-draw]'))
-    await host.flush(0)
+    // past the time in which the new sheet ignores pay taps
+    await host.flush(SHEET_ARM_MS)
   }
   return { fake, host, draw }
 }

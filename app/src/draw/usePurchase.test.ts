@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack } from '@/navigator'
 import { createOpenSound } from '@/core/sound'
 import { openApp, env } from '@/test/harness'
-import { resetBuyNoticeRun } from './usePurchase'
+import { resetBuyNoticeRun, SHEET_ARM_MS } from './usePurchase'
 import { click, pageButton, preview, prizes, ROOM, row, scriptRoom, sheet } from './test-kit'
 
 beforeEach(() => resetBuyNoticeRun())
@@ -12,7 +12,15 @@ async function openSheet(count = 3, goods: Record<string, unknown> = {}) {
   const host = await openApp(ROOM)
   click(pageButton(`[data-count="${count}"]`))
   await host.flush()
+  await pastSheetArming(host)
   return { fake, host }
+}
+
+/** Lets the time pass after which the sheet's pay button takes taps. */
+async function pastSheetArming(host: { flush: (ms?: number) => Promise<void> }) {
+  if (vi.isFakeTimers()) return host.flush(SHEET_ARM_MS)
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(Date.now() + SHEET_ARM_MS)
 }
 
 describe('preview and sheet', () => {
@@ -114,6 +122,22 @@ describe('preview and sheet', () => {
 })
 
 describe('buy and payment', () => {
+  it('a second tap of a double tap on a draw button, landing on the new sheet, buys nothing', async () => {
+    vi.useFakeTimers()
+    const fake = scriptRoom()
+    const host = await openApp(ROOM)
+    fake.answer('orderbuy', 'hang')
+    click(pageButton('[data-count="1"]'))
+    await host.flush(250)
+    click(row('pay'))
+    await host.flush(200)
+    expect(fake.sent('orderbuy')).toHaveLength(0)
+    await host.flush(100)
+    click(row('pay'))
+    await host.flush(0)
+    expect(fake.sent('orderbuy')).toHaveLength(1)
+  })
+
   it('two taps 10 ms apart on pay make one orderbuy', async () => {
     vi.useFakeTimers()
     const { fake, host } = await openSheet(3)
@@ -212,6 +236,7 @@ describe('polling', () => {
     const host = await openApp(ROOM, { under: ['/pages/guize/guize?type=4'] })
     click(pageButton('[data-count="1"]'))
     await host.flush()
+    await pastSheetArming(host)
     const r = { fake, host }
     r.fake.answer('orderbuy', env(1, { status: 0, order_num: 'D5' }, '购买成功'))
     r.fake.answer('prizeorderlog', pollScript)
@@ -357,7 +382,7 @@ describe('one purchase attempt, one idempotency key', () => {
     click(document.querySelector('.om-buy .om-sheet__close'))
     await host.flush(300)
     click(pageButton('[data-count="3"]'))
-    await host.flush(300)
+    await host.flush(600)
     click(row('pay'))
     await host.flush(0)
     expect(fake.last('orderbuy')!.fields.idem_key).not.toBe(key)
@@ -393,7 +418,7 @@ describe('the checkout sheet belongs to the room', () => {
     const host = await openApp(ROOM, { under: ['/pages/guize/guize?type=4'] })
     const seen = holdPayment(fake)
     click(pageButton('[data-count="3"]'))
-    await host.flush(0)
+    await host.flush(SHEET_ARM_MS)
     fake.answer('orderbuy', env(1, { status: 1, res: { pay_no: 'P1' }, order_num: 'D2', expire_time: 1893456000 }))
     click(row('pay'))
     await host.flush(0)

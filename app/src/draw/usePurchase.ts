@@ -18,6 +18,11 @@ export const BUY_NOTICE_RULE_TYPE = 6
 const NOTICE_AFTER_MS = 250
 /** A buy that got no answer is asked once more, with the same idempotency key, after this wait. */
 export const BUY_RETRY_MS = 1000
+/**
+ * The sheet opens where the draw buttons are: a second tap of a double tap on one of them must not land on its pay
+ * button. Pay taps count from this long after the sheet opened (its slide-in takes 300 ms).
+ */
+export const SHEET_ARM_MS = 500
 export const NETWORK_RETRY_TEXT = '网络异常，请稍后重试'
 export const POLL_GAVE_UP_TEXT = '奖品已发放至盒柜，请稍后查看'
 
@@ -76,6 +81,7 @@ export function usePurchase(o: PurchaseOptions) {
   // Closes this room's checkout sheet (and cancels its payment).
   let closePay: (() => void) | null = null
   let buying = false
+  let sheetOpenedAt = 0
 
   function buildFields(step: Step, count: number): PurchaseFields {
     const g = o.goods() ?? {}
@@ -111,7 +117,10 @@ export function usePurchase(o: PurchaseOptions) {
     const cid = data.coupon_id
     if (cid !== undefined && cid !== null && cid !== '' && num(cid) !== 0) couponData.value = { id: cid, price: data.coupon_price ?? '' }
     orderData.value = data
-    if (!buyPop.value) idemKey = newIdemKey()
+    if (!buyPop.value) {
+      idemKey = newIdemKey()
+      sheetOpenedAt = Date.now()
+    }
     buyPop.value = true
   }
 
@@ -270,6 +279,7 @@ export function usePurchase(o: PurchaseOptions) {
 
   /** The pay button. */
   function pay() {
+    if (Date.now() - sheetOpenedAt < SHEET_ARM_MS) return
     $c.noDouble(() => {
       if (!noticeDoneThisRun && session.get('_agree_buy_notice') !== true && notice) {
         void showNotice()
