@@ -1,10 +1,6 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/server'
 import { shot } from './support/artifacts'
-
-const roomBuilt = fs.existsSync(path.resolve(import.meta.dirname, '../app/src/pages/shouye/detail.vue'))
 
 const visibleLayer = (page: Page) => page.locator('.om-layer:not([aria-hidden="true"])')
 const pathOf = (page: Page) => {
@@ -41,7 +37,6 @@ test.describe('home', () => {
   })
 
   test('tapping an Ichiban series opens its room by URL', async ({ page }) => {
-    test.skip(!roomBuilt, 'the Ichiban room is not built yet')
     await page.goto('/pages/shouye/index')
     await closeAnnouncement(page)
     const home = visibleLayer(page)
@@ -56,8 +51,9 @@ test.describe('home', () => {
   test('an entry link stores its values and the token leaves the address bar for good', async ({ page }) => {
     await page.goto('/pages/shouye/index?pid=3&token=entry-token-1&ad_id=ad9')
     await expect.poll(() => pathOf(page)).toBe('/pages/shouye/index?pid=3&ad_id=ad9')
-    const stored = await page.evaluate(() => ['token', 'pid', '_ad_id'].map((k) => JSON.parse(localStorage.getItem('ombrix:' + k) ?? '""')))
-    expect(stored).toEqual(['entry-token-1', '3', 'ad9'])
+    // The token leaves the address before the first screen loads; the screen stores the rest once it has.
+    const stored = () => page.evaluate(() => ['token', 'pid', '_ad_id'].map((k) => JSON.parse(localStorage.getItem('ombrix:' + k) ?? '""')))
+    await expect.poll(stored).toEqual(['entry-token-1', '3', 'ad9'])
     await closeAnnouncement(page)
     // Open a screen on top and come back: the address bar must not get the token back.
     await visibleLayer(page).getByRole('button', { name: '预售日历' }).click()
