@@ -46,6 +46,7 @@ describe('record lists', () => {
     expect(fake.sent(url).map((r) => r.fields)).toEqual([fields])
     expect(fake.loadingLog.filter((l) => l.startsWith('show'))).toEqual([])
     expect(host.page()!.querySelector('h1')!.textContent).toBe(title)
+    expect(document.title).toBe(title)
     expect(q(host, '[role="tab"]').map((t) => t.textContent?.trim())).toEqual(tabs)
     const shown = q(host, '.rec__row').map((r) => [r.querySelector('.rec__content')!.textContent, r.querySelector('.rec__time')!.textContent, r.querySelector('.rec__amount')!.textContent])
     expect(shown).toEqual([
