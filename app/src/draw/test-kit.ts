@@ -1,5 +1,7 @@
 // Scripted answers of a box-based room for the purchase and room tests.
-import { env, useFake } from '@/test/harness'
+import { vi } from 'vitest'
+import { env, openApp, useFake } from '@/test/harness'
+import { SHEET_ARM_MS } from './usePurchase'
 // Loaded up front so that the room's lazily loaded popups resolve at once in tests.
 import '@/components/RulePop.vue'
 import './ConfirmSheet.vue'
@@ -74,3 +76,20 @@ export const sheet = () => document.querySelector('.om-buy') as HTMLElement | nu
 export const row = (name: string) => document.querySelector(`[data-row="${name}"]`) as HTMLElement | null
 export const click = (el: Element | null | undefined) => (el as HTMLElement).click()
 export const pageButton = (selector: string) => document.querySelector(`.om-layer:not(.om-layer--hidden) ${selector}`) as HTMLElement
+
+/** A box room opened with its confirmation sheet for `count` draws, ready for pay taps. */
+export async function openSheet(count = 3, goods: Record<string, unknown> = {}) {
+  const fake = scriptRoom(goods)
+  const host = await openApp(ROOM)
+  click(pageButton(`[data-count="${count}"]`))
+  await host.flush()
+  await pastSheetArming(host)
+  return { fake, host }
+}
+
+/** Lets the time pass after which the sheet's pay button takes taps. */
+export async function pastSheetArming(host: { flush: (ms?: number) => Promise<void> }) {
+  if (vi.isFakeTimers()) return host.flush(SHEET_ARM_MS)
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(Date.now() + SHEET_ARM_MS)
+}

@@ -1,15 +1,16 @@
 // The purchase sequence of every draw room: preview, confirmation sheet, buy, payment, prize polling, result.
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { newIdemKey } from '@/platform/pay'
-import { onHide, onLoad, onShow, onUnload, usePageActive } from '@/navigator'
+import { onHide, onLoad, onShow, onUnload } from '@/navigator'
 import { $c, appEvents, playOpenSound, req, session } from '@/core'
 import { num, objectOf } from '@/core/wire'
 import type BuyNotice from '@/components/BuyNotice.vue'
+import { POLL_LIMIT, usePrizePolling } from './use-prize-polling'
 import type { BuyAnswer, CouponRow, Id, OrderPreview, PollAnswer, PurchaseGoods } from './types'
 
+export { POLL_GAVE_UP_TEXT, POLL_LIMIT, POLL_MS } from './use-prize-polling'
+
 export const POINTS_KIND = 5
-export const POLL_MS = 500
-export const POLL_LIMIT = 60
 export const CABINET_TAB = '/pages/sangdai/sangdai'
 export const COUPON_PICKER = '/pages/user/coupon'
 /** Rule types: the sheet's rule box, and the consumption rules of the purchase notice. */
@@ -24,7 +25,6 @@ export const BUY_RETRY_MS = 1000
  */
 export const SHEET_ARM_MS = 500
 export const NETWORK_RETRY_TEXT = '网络异常，请稍后重试'
-export const POLL_GAVE_UP_TEXT = '奖品已发放至盒柜，请稍后查看'
 
 export type Step = 0 | 1
 export type PurchaseFields = Record<string, Id>
@@ -55,7 +55,6 @@ export function resetBuyNoticeRun() {
 
 export function usePurchase(o: PurchaseOptions) {
   const ep = { preview: 'ordermoney', buy: 'orderbuy', poll: 'prizeorderlog', ...o.endpoints }
-  const active = usePageActive()
 
   const buyNum = ref(0)
   const useIntegral = ref(true)
@@ -177,60 +176,21 @@ export function usePurchase(o: PurchaseOptions) {
     close?.()
   }
 
-  // Prize polling: one request at a time, every 500 ms, paused while the room is hidden, stopped on unload.
-  let pollTimer: ReturnType<typeof setTimeout> | null = null
-  let pollRun = 0
-  let waitingForShow: (() => void) | null = null
-
-  function stopPolling() {
-    pollRun++
-    if (pollTimer) clearTimeout(pollTimer)
-    pollTimer = null
-    waitingForShow = null
-  }
-
-  function startPolling(orderNum: string) {
-    if (!orderNum || o.poll === false) return
-    stopPolling()
-    const run = pollRun
-    const limit = o.pollLimit ?? POLL_LIMIT
-    let empty = 0
-    const tick = async () => {
-      pollTimer = null
-      if (run !== pollRun) return
-      if (!active.value) {
-        waitingForShow = tick
-        return
-      }
-      let transport = false
-      const res = await req<PollAnswer>({ url: ep.poll, data: { order_num: orderNum }, fail: () => (transport = true) })
-      if (run !== pollRun || unloaded) return
-      if (!transport) {
-        if (res?.status !== 1) return
-        prizeData.value = objectOf<PollAnswer>(res.data)
-        if (prizeRows.value.length > 0) {
-          playOpenSound()
-          resPop.value = true
-          return
-        }
-      }
-      // An empty answer and a lost one both count towards the limit.
-      if (++empty >= limit) {
-        $c.toast({ title: POLL_GAVE_UP_TEXT })
-        return
-      }
-      pollTimer = setTimeout(tick, POLL_MS)
-    }
-    pollTimer = setTimeout(tick, POLL_MS)
-  }
-
-  watch(active, (on) => {
-    if (on && waitingForShow) {
-      const go = waitingForShow
-      waitingForShow = null
-      pollTimer = setTimeout(go, 0)
-    }
+  const polling = usePrizePolling({
+    endpoint: () => ep.poll,
+    limit: () => o.pollLimit ?? POLL_LIMIT,
+    onAnswer: (answer) => {
+      prizeData.value = answer
+      if (prizeRows.value.length === 0) return false
+      playOpenSound()
+      resPop.value = true
+      return true
+    },
   })
+  function startPolling(orderNum: string) {
+    if (o.poll !== false) polling.startPolling(orderNum)
+  }
+  const stopPolling = polling.stopPolling
 
   function toggleIntegral() {
     useIntegral.value = !useIntegral.value
@@ -331,7 +291,6 @@ export function usePurchase(o: PurchaseOptions) {
   })
   onUnload(() => {
     unloaded = true
-    stopPolling()
     dismissPay()
     appEvents.off('chooseCoupon', onChooseCoupon)
   })
