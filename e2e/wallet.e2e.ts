@@ -122,3 +122,29 @@ test('a draw paid partly from the balance shows on the payments and balance list
   await shot(page, 'wallet-vip')
   expect(consoleErrors.filter((e) => !/at\.alicdn\.com/.test(e))).toEqual([])
 })
+
+test('a new user who opens an invitation link and signs in counts as the inviter\'s invitee', async ({ page, request, server }) => {
+  const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+  await request.post(`${server.base}/api/send_sms`, { headers: FORM, data: 'mobile=13800138000' })
+  const demo = (await (await request.post(`${server.base}/api/login_app`, { headers: FORM, data: `mobile=13800138000&code=${SMS_CODE}` })).json()).data as string
+  const invited = async () => (await (await request.post(`${server.base}/api/invitation`, { headers: { ...FORM, token: demo }, data: 'page=1' })).json()).data
+  const before = (await invited()).count as number
+
+  await page.addInitScript(() => {
+    const d = new Date()
+    localStorage.setItem('ombrix:_last_notice_date', JSON.stringify(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`))
+  })
+  await page.goto('/pages/shouye/index?pid=1')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('ombrix:pid'))).toBe('"1"')
+  await page.goto('/pages/user/login')
+  const login = layer(page)
+  await login.getByPlaceholder('请输入手机号').fill('13966660001')
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await login.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  await login.getByText('我已阅读并同意').click()
+  await login.getByRole('button', { name: '立即登录' }).click()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('ombrix:token'))).toBeTruthy()
+  const after = await invited()
+  expect(after.count).toBe(before + 1)
+  expect(after.data[0]).toMatchObject({ nickname: '用户0001', commission_money: '0.00' })
+})
