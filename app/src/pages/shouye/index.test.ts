@@ -8,31 +8,17 @@ describe('home: entry link', () => {
     ['pid only', '?pid=7', { pid: '7' }],
     ['scene wins over pid', '?pid=7&scene=9', { pid: '9' }],
     ['ad attribution', '?ad_id=ad1&gdt_vid=clk2', { _ad_id: 'ad1', _click_id: 'clk2' }],
-    ['token', '?token=tk123', { token: 'tk123' }],
   ])('%s is stored on load', async (_name, qs, stored) => {
     const fake = script()
     await openApp(HOME + qs)
     for (const [k, v] of Object.entries(stored)) expect(fake.platform.storage.get(k)).toBe(v)
   })
 
-  it('sends the first requests with the token of the link', async () => {
+  it('never signs in from its own query: adopting a link token is the frame\'s decision, made before any screen', async () => {
     const fake = script()
     await openApp(HOME + '?token=tk123')
-    expect(fake.last('index')?.headers.token).toBe('tk123')
-    expect(fake.last('goods')?.headers.token).toBe('tk123')
-  })
-
-  it('takes the token out of the address bar and keeps the other fields', async () => {
-    script()
-    window.history.replaceState(null, '', HOME + '?pid=7&token=tk123&ad_id=a%201')
-    const host = await openApp(HOME + '?pid=7&token=tk123&ad_id=a%201')
-    expect(location.pathname).toBe(HOME)
-    expect(new URLSearchParams(location.search).get('token')).toBeNull()
-    expect(new URLSearchParams(location.search).get('pid')).toBe('7')
-    expect(new URLSearchParams(location.search).get('ad_id')).toBe('a 1')
-    // The page's own query loses it too, so later navigations cannot write it back.
-    await leaveAndReturn(host)
-    expect(getCurrentPages()[0].query).toEqual({ pid: '7', ad_id: 'a 1' })
+    expect(fake.platform.storage.get('token')).toBe('')
+    expect(fake.last('index')?.headers.token).toBe('')
   })
 
   it('leaves the address bar alone without a token', async () => {

@@ -1,4 +1,5 @@
 // Answers of the account endpoints, with only the fields the screens read.
+import type { TaskItem } from '@/components/task-row'
 import type { UserInfo } from '@/core/session'
 
 export interface LevelBox {
@@ -12,20 +13,10 @@ export interface LevelBox {
 /** The stored user record, with the level box as the user centre reads it. */
 export type UserRecord = Omit<UserInfo, 'quan_yi_level'> & { quan_yi_level?: LevelBox }
 
-export interface TaskRow {
-  id?: number | string
-  title?: string
-  z_number?: number | string
-  percentage?: number | string
-  ywc_count?: number | string
-  number?: number | string
-  /** 0 not done, 1 claimable, 2 claimed. */
-  is_complete?: number | string
-}
 
 export interface UserAnswer {
   userinfo?: UserRecord
-  task_list?: TaskRow[]
+  task_list?: TaskItem[]
   other?: { erweima?: string; jump_appid?: string; wx_link?: string; corpid?: string }
 }
 

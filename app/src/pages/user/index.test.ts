@@ -110,7 +110,7 @@ describe('main tasks', () => {
     fake.answer('user', answer())
     fake.answer('ling_task', env(1, null, '领取成功，欧气值+150'))
     const host = await open()
-    const buttons = [...host.page()!.querySelectorAll('.uc-task__btn')].map((b) => b.textContent)
+    const buttons = [...host.page()!.querySelectorAll('.om-task__btn')].map((b) => b.textContent)
     expect(buttons).toEqual(['已领取', '待领取', '去完成'])
     tap(host.page()!, '已领取')
     await host.flush()

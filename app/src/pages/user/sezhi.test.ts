@@ -20,8 +20,11 @@ beforeEach(async () => {
 const storeEmpty = () => expect(fake.store.size).toBe(0)
 
 describe('settings', () => {
-  it('logout toasts, empties the whole store at once and restarts at login 1 s later', async () => {
+  it('logout ends the session on the server, toasts, empties the whole store at once and restarts at login 1 s later', async () => {
+    fake.answer('logout', env(1, null, '退出成功'))
     tap(host.page()!, '退出登录')
+    await host.flush()
+    expect(fake.sent('logout').map((r) => r.headers.token)).toEqual(['t'])
     expect(fake.toasts.at(-1)?.title).toBe('退出成功')
     storeEmpty()
     await host.flush(999)
@@ -33,6 +36,14 @@ describe('settings', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/user/login'])
     expect(Object.keys(navState.value.tabs)).toEqual([])
     expect(document.body.textContent).not.toContain('老用户')
+  })
+
+  it('logout goes on when the server cannot be reached', async () => {
+    fake.answer('logout', 'fail')
+    tap(host.page()!, '退出登录')
+    await host.flush()
+    expect(fake.toasts.at(-1)?.title).toBe('退出成功')
+    storeEmpty()
   })
 
   it.each([
