@@ -2,6 +2,7 @@
 // Escape to close. And it stays out of sight while another screen covers its page.
 import { computed, nextTick, ref, watch, type Ref } from 'vue'
 import type { OverlayProps } from 'vant'
+import { focusedElement } from '@/platform/page'
 import { usePageActive } from '@/navigator'
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
@@ -22,7 +23,7 @@ export function useDialog(show: Ref<boolean>, close: () => void, canClose: () =>
 
   watch(visible, async (v) => {
     if (v) {
-      opener = document.activeElement
+      opener = focusedElement()
       await nextTick()
       const first = box.value?.querySelector<HTMLElement>(FOCUSABLE)
       ;(first ?? box.value)?.focus({ preventScroll: true })
@@ -41,14 +42,14 @@ export function useDialog(show: Ref<boolean>, close: () => void, canClose: () =>
       return
     }
     if (e.key !== 'Tab' || !box.value) return
-    const items = [...box.value.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.offsetParent !== null || el === document.activeElement)
+    const items = [...box.value.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.offsetParent !== null || el === focusedElement())
     if (items.length === 0) return e.preventDefault()
     const first = items[0]
     const last = items[items.length - 1]
-    if (e.shiftKey && document.activeElement === first) {
+    if (e.shiftKey && focusedElement() === first) {
       e.preventDefault()
       last.focus()
-    } else if (!e.shiftKey && document.activeElement === last) {
+    } else if (!e.shiftKey && focusedElement() === last) {
       e.preventDefault()
       first.focus()
     }

@@ -21,3 +21,8 @@ export function onUnhandledRejection(expected: (reason: unknown) => boolean): ()
   window.addEventListener('unhandledrejection', h)
   return () => window.removeEventListener('unhandledrejection', h)
 }
+
+/** The element that has the keyboard focus, if any. */
+export function focusedElement(): Element | null {
+  return typeof document === 'undefined' ? null : document.activeElement
+}
