@@ -12,14 +12,14 @@ const DAY = 24 * HOUR
 export const TOP_VIP_USER_ID = 2001
 export const TOP_VIP_PHONE = '13800138001'
 
-/** Membership levels: vip, title, condition (yuan), benefits ('' has none). */
+/** Membership levels: vip, title, condition (yuan), benefits ('' has none). The draw discount follows the equity level, so no note promises one. */
 export const VIP_LEVELS: [number, string, number, string][] = [
   [0, '普通会员', 0, ''],
   [1, 'V1 青铜会员', 100, '每月1张满50减5优惠券'],
   [2, 'V2 白银会员', 500, '每月2张满100减10优惠券，生日礼包'],
   [3, 'V3 黄金会员', 2000, ''],
-  [4, 'V4 铂金会员', 5000, '抽赏98折，专属客服，每月4张满200减20优惠券'],
-  [5, 'V5 钻石会员', 10000, '抽赏95折，专属客服，新系列优先购，每月6张满200减30优惠券'],
+  [4, 'V4 铂金会员', 5000, '专属客服，每月4张满200减20优惠券'],
+  [5, 'V5 钻石会员', 10000, '专属客服，新系列优先购，每月6张满200减30优惠券'],
 ]
 
 const series = ['星海旅团一番赏', '猫咪茶会一番赏', '机甲纪元无限赏', '甜点王国一番赏', '夜行都市擂台赏', '森之物语全局赏']
