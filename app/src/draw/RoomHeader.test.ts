@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { useFake } from '@/test/harness'
+import RoomHeader from './RoomHeader.vue'
+
+describe('room header', () => {
+  it.each([
+    ['collected', 1, '0.5'],
+    ['collected', 0, '1'],
+    ['not-collected', 1, '1'],
+    ['not-collected', 0, '0.5'],
+  ] as const)('dimming while %s: collection_is %i draws 收藏 at opacity %s', (dimWhen, collected, opacity) => {
+    const w = mount(RoomHeader, { props: { dimWhen, collected } })
+    expect((w.get('[data-act="collect"]').element as HTMLElement).style.opacity).toBe(opacity)
+    expect(w.get('[data-act="collect"]').attributes('aria-pressed')).toBe(String(collected === 1))
+  })
+
+  it('shows at most three avatars and copes with odd join fields', () => {
+    const w = mount(RoomHeader, { props: { joinUsers: ['/a.png', 7, '/b.png', '/c.png', '/d.png'], joinCount: 12 } })
+    expect(w.findAll('.om-rhead__avatars img')).toHaveLength(3)
+    expect(w.text()).toContain('12次参与')
+    const odd = mount(RoomHeader, { props: { joinUsers: 'nope' as unknown as string[] } })
+    expect(odd.findAll('.om-rhead__avatars img')).toHaveLength(0)
+    expect(odd.text()).toContain('0次参与')
+  })
+
+  it('the share chip shares the screen and says the link was copied where there is no share sheet', async () => {
+    const fake = useFake()
+    const w = mount(RoomHeader)
+    await w.get('[data-act="share"]').trigger('click')
+    await flushPromises()
+    expect(fake.shares).toHaveLength(1)
+    expect(fake.toastTitles()).toContain('链接已复制，快去分享给好友吧')
+  })
+})
