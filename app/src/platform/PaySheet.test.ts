@@ -91,6 +91,19 @@ describe('checkout sheet: failures in transport keep it open', () => {
     expect(s.outcomes).toEqual(['cancel'])
   })
 
+  it('a refused confirm says why and stays until the user closes it, which reports a failure', async () => {
+    const s = open({ confirm: [{ ok: false, msg: '支付单已过期' }] })
+    await s.step(1000)
+    s.button(/确认支付/).click()
+    await s.step(0)
+    expect(s.text()).toContain('支付单已过期')
+    expect(s.outcomes).toEqual([])
+    s.button(/^取消$/).click()
+    await s.step(0)
+    expect(s.outcomes).toEqual(['fail'])
+    expect(s.calls).not.toContain('cancel')
+  })
+
   it('a refused cancel of an order that was paid meanwhile reports success', async () => {
     const s = open({ cancel: [{ ok: false, msg: '支付单已支付' }], info: [pending, { ok: true, data: { status: 'paid' } }] })
     await s.step(1000)
