@@ -3,11 +3,8 @@ import { serve, type Env } from '../test/harness.js'
 import { commissionOf, COMMISSION_PERCENT, signedMoney, vipStanding, type VipLevel } from '../domain/wallet.js'
 import { TOP_VIP_PHONE, TOP_VIP_USER_ID } from '../../seed/wallet.js'
 import { players } from '../../seed/catalogue-series.js'
-import { makeCheckout } from '../services/checkout.js'
 import { bindInviter, makeCommission } from './wallet.js'
 
-// The commission rides on the checkout's paid hook; until the checkout offers one, the end-to-end case waits.
-const hasPaidHook = typeof (makeCheckout({} as never, {} as never, {} as never, { holdSeconds: 1 } as never, Date.now) as Record<string, unknown>).onPaid === 'function'
 
 const srv = serve({ settings: { orderRatePerMinute: 1000 } })
 const call = (name: string, fields: Record<string, string> = {}, token?: string) => srv.call(name, fields, token)
@@ -218,7 +215,7 @@ describe('commissions', () => {
     expect((await call('danye', { type: '11' })).data.content ?? JSON.stringify((await call('danye', { type: '11' })).data)).toContain(`${COMMISSION_PERCENT}%`)
   })
 
-  it.skipIf(!hasPaidHook)('a paid draw of an invitee credits the inviter in the settling transaction', async () => {
+  it('a paid draw of an invitee credits the inviter in the settling transaction', async () => {
     const inviter = newUser().id
     const invitee = newUser({ pid: inviter })
     const r = await call('orderbuy', buy({ use_money_is: '2', use_integral_is: '2' }), invitee.token)

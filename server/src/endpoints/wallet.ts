@@ -61,13 +61,9 @@ function paidText(r: PaidRow): string {
   return `${signedPoints(-r.score)}积分`
 }
 
-/** The checkout service's paid hook, when it offers one. */
-type PaidHook = { onPaid?: (fn: (c: CheckoutRow, now: number) => void) => void }
-
 const wallet: Family = ({ repos, services }) => {
   const w = repos.wallet
-  const hook = services.checkout as PaidHook
-  hook.onPaid?.(makeCommission(repos, services.ledger))
+  services.checkout.onPaid(makeCommission(repos, services.ledger))
 
   const ledgerList = (name: string, currency: Currency, tabs: readonly LedgerFilter[], show: (n: number) => string): Endpoint =>
     endpoint(name, 'user', ({ fields, user }) => {

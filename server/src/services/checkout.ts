@@ -113,6 +113,12 @@ export function idemKeyOf(f: Fields): string | null {
  */
 export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Settings, clock: () => number) {
   const kinds = new Map<string, PurchaseHooks>()
+  /** Told of every purchase that becomes paid, inside the settling transaction (a throw rolls the payment back). */
+  const paidListeners: ((c: CheckoutRow, now: number) => void)[] = []
+  const tellPaid = (id: number, now: number) => {
+    const c = repos.checkouts.byId(id)
+    if (c) for (const fn of paidListeners) fn(c, now)
+  }
   const holdMs = () => Math.max(1, settings.holdSeconds) * 1000
 
   const payOrder = (p: Pick<PaymentRow, 'pay_no' | 'amount_cents' | 'title' | 'created_at'>, expiresAt: number | null): PaymentOrder => ({
@@ -149,6 +155,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
         repos.checkouts.settle(c.id, 'paid', now)
       }
       hooks.paid(p.ref, p.user_id, now)
+      if (c) tellPaid(c.id, now)
     } else {
       hooks.cancelled(p.ref, p.user_id, now)
       if (c) refund(c, now)
@@ -246,6 +253,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
           const hooks = kinds.get(sale.kind)
           if (!hooks) throw new Error('unknown purchase kind: ' + sale.kind)
           hooks.paid(b.ref, sale.userId, now)
+          tellPaid(id, now)
           env = sale.answer(b.ref, null)
         }
         if (env.status !== 1) throw new Refused(env.msg)
@@ -268,6 +276,10 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
   return {
     register(kind: string, hooks: PurchaseHooks) {
       kinds.set(kind, hooks)
+    },
+    /** Listens to every purchase that becomes paid (any kind), inside its settling transaction. */
+    onPaid(fn: (c: CheckoutRow, now: number) => void) {
+      paidListeners.push(fn)
     },
     run,
     sweep,
