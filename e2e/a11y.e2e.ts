@@ -1,5 +1,5 @@
-// Accessibility of every built screen and the popup states the journeys reach, checked with axe-core.
-// A serious or critical violation fails its state; moderate and minor ones are listed in the output
+// Accessibility of every built screen and the popup states the journeys reach, checked with axe-core
+// (and text size at 320 px width). A serious or critical violation fails its state; moderate and minor ones are listed in the output
 // and in e2e/artifacts/axe-report.json. A new screen joins with one line in STATES.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -25,6 +25,8 @@ interface State {
   reach?: (page: Page) => Promise<void>
   /** The route audited, when the steps lead to another screen. */
   screen?: string
+  /** Steps that buy or change the demo data run on a server of their own. */
+  ownServer?: boolean
 }
 
 /** Waits for a popup box to show. */
@@ -40,6 +42,8 @@ async function cabinetWithOne(page: Page) {
 async function roomSheet(page: Page) {
   await layer(page).locator('[data-count="1"]').click()
   await shows(page, '.om-sheet__box')
+  // The sheet ignores pay taps for a moment after it opens.
+  await page.waitForTimeout(600)
 }
 
 /** One draw paid from the balances, up to the result popup (the purchase notice on the way when it asks). */
@@ -49,9 +53,15 @@ async function roomResult(page: Page) {
   if ((await money.getAttribute('aria-pressed')) !== 'true') await money.click()
   await page.locator('.om-sheet__box [data-row="pay"]').click()
   const notice = page.getByRole('button', { name: '同意规则并继续支付' })
+  const checkout = page.locator('.om-pay').getByRole('button', { name: '确认支付' })
   const result = page.getByRole('heading', { name: '恭喜获得' })
-  await expect(notice.or(result)).toBeVisible({ timeout: 10_000 })
-  if (await notice.isVisible()) await notice.click()
+  // The notice asks before the first payment of a run; the checkout sheet takes what the balances do not cover.
+  for (let step = 0; step < 3; step++) {
+    await expect(notice.or(checkout).or(result).first()).toBeVisible({ timeout: 10_000 })
+    if (await result.isVisible()) return
+    if (await checkout.isVisible()) await expect(page.locator('.om-pay [data-armed="1"]')).toBeAttached()
+    await (await notice.isVisible() ? notice : checkout).click()
+  }
   await expect(result).toBeVisible({ timeout: 10_000 })
 }
 
@@ -71,7 +81,7 @@ const STATES: State[] = [
   { name: 'room · prize preview', path: ROOM, reach: async (p) => (await tap(p, '.room__prize'), shows(p, '.room-preview')) },
   { name: 'room · draw records', path: ROOM, reach: (p) => layer(p).locator('button', { hasText: '中赏记录' }).first().click() },
   { name: 'room · confirmation sheet', path: ROOM, reach: roomSheet },
-  { name: 'room · result', path: ROOM, reach: roomResult },
+  { name: 'room · result', path: ROOM, reach: roomResult, ownServer: true },
   { name: 'box switcher', path: '/pages/shouye/huanxiang?id=1&type_text=一番赏' },
   { name: 'flip goods list', path: '/pages/shouye/goods_list?goods_id=12&goods_num=2' },
   { name: 'rules text', path: '/pages/guize/guize?type=4', signedIn: false },
@@ -105,6 +115,17 @@ const STATES: State[] = [
   { name: 'sign-in · done', path: '/package/index/sign', reach: async (p) => (await layer(p).getByRole('button', { name: '立即签到' }).click(), expect(p.getByRole('heading', { name: '签到成功' })).toBeVisible()) },
   { name: 'level benefits', path: '/package/mine/equity' },
   { name: 'level rules', path: '/package/mine/qy-rule' },
+  { name: 'reward withdrawal', path: '/package/mine/ti-qu' },
+  { name: 'shop', path: '/pages/shop/index' },
+  { name: 'shop goods', path: '/pages/shop/index', screen: 'pages/shop/detail', reach: async (p) => (await tap(p, '.pcard'), expect(p).toHaveURL(/\/pages\/shop\/detail\?/)) },
+  { name: 'shop goods · spec sheet', path: '/pages/shop/index', screen: 'pages/shop/detail', reach: async (p) => (await tap(p, '.pcard'), await layer(p).getByRole('button', { name: '立即购买' }).click(), expect(p.getByRole('dialog', { name: '选择规格' })).toBeVisible()) },
+  { name: 'invite friends', path: '/pages/user/tui-guang' },
+  { name: 'membership', path: '/pages/user/vip' },
+  { name: 'balance details', path: '/pages/user/yetx' },
+  { name: 'spending records', path: '/pages/user/xfjl' },
+  { name: 'coin records', path: '/pages/user/bi_jl' },
+  { name: 'points records', path: '/pages/user/jf_jl' },
+  { name: 'reward records', path: '/pages/user/sy_jl' },
 ]
 
 /**
@@ -112,8 +133,9 @@ const STATES: State[] = [
  * Every entry is a known fault with an owner; the list shrinks to empty.
  */
 const PENDING: Record<string, string[]> = {
-  // The agreement row is a button holding the rule link (draw/ConfirmSheet.vue).
-  'nested-interactive': ['room · confirmation sheet'],
+  // The quantity stepper of the spec sheet (pages/shop/components/SpecSheet.vue): −/+ without names, the field without a label.
+  'button-name': ['shop goods · spec sheet'],
+  label: ['shop goods · spec sheet'],
 }
 
 interface Finding {
@@ -154,6 +176,30 @@ async function audit(page: Page): Promise<Finding[]> {
   })
 }
 
+/** Our own rule beside axe's: visible text under 12 px on the narrowest phone (320 px wide). */
+async function smallText(page: Page): Promise<Finding[]> {
+  const size = page.viewportSize()!
+  await page.setViewportSize({ width: 320, height: 640 })
+  try {
+    const targets = await page.evaluate(() => {
+      const out: string[] = []
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement
+        if (!el || !n.textContent?.trim() || el.closest('[aria-hidden="true"], [inert], svg')) continue
+        const box = el.getBoundingClientRect()
+        if (!box.width || !box.height || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+        const px = parseFloat(getComputedStyle(el).fontSize)
+        if (px < 11.95) out.push(`${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${n.textContent.trim().slice(0, 12)}" ${px.toFixed(1)}px`)
+      }
+      return [...new Set(out)]
+    })
+    return targets.length ? [{ id: 'text-under-12px-at-320', impact: 'serious', help: 'Text is at least 12 px at 320 px width', targets }] : []
+  } finally {
+    await page.setViewportSize(size)
+  }
+}
+
 const report: Record<string, Finding[]> = {}
 const BLOCKING = new Set(['serious', 'critical'])
 
@@ -167,34 +213,37 @@ test.describe('accessibility (axe-core)', () => {
   })
 
   for (const s of STATES) {
-    test(s.name, async ({ page, request, server }) => {
-      const token = s.signedIn === false ? '' : await signIn(request, server.base)
-      await page.addInitScript(
-        ({ token, announcement }) => {
-          if (sessionStorage.getItem('axe:primed')) return
-          sessionStorage.setItem('axe:primed', '1')
-          if (token) localStorage.setItem('ombrix:token', JSON.stringify(token))
-          const d = new Date()
-          if (!announcement) localStorage.setItem('ombrix:_last_notice_date', JSON.stringify(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`))
-        },
-        { token, announcement: !!s.announcement },
-      )
-      await page.goto(s.path)
-      await expect(layer(page).first()).toBeVisible()
-      await page.waitForLoadState('networkidle')
-      if (s.reach) {
-        await s.reach(page)
+    test.describe(() => {
+      if (s.ownServer) test.use({ serverOptions: { env: { OMBRIX_AXE_STATE: s.name } } })
+      test(s.name, async ({ page, request, server }) => {
+        const token = s.signedIn === false ? '' : await signIn(request, server.base)
+        await page.addInitScript(
+          ({ token, announcement }) => {
+            if (sessionStorage.getItem('axe:primed')) return
+            sessionStorage.setItem('axe:primed', '1')
+            if (token) localStorage.setItem('ombrix:token', JSON.stringify(token))
+            const d = new Date()
+            if (!announcement) localStorage.setItem('ombrix:_last_notice_date', JSON.stringify(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`))
+          },
+          { token, announcement: !!s.announcement },
+        )
+        await page.goto(s.path)
+        await expect(layer(page).first()).toBeVisible()
         await page.waitForLoadState('networkidle')
-      }
-      await settled(page)
+        if (s.reach) {
+          await s.reach(page)
+          await page.waitForLoadState('networkidle')
+        }
+        await settled(page)
 
-      const found = await audit(page)
-      report[s.name] = found
-      const line = (f: Finding) => `  ${f.impact.padEnd(8)} ${f.id} ×${f.targets.length}: ${f.help}\n      ${f.targets.slice(0, 3).join('\n      ')}`
-      const blocking = found.filter((f) => BLOCKING.has(f.impact) && !PENDING[f.id]?.includes(s.name))
-      const listed = found.filter((f) => !blocking.includes(f))
-      if (listed.length) console.log(`[axe] ${s.name} (${s.path}) — not blocking:\n${listed.map(line).join('\n')}`)
-      expect(blocking.map(line), `serious/critical axe findings on ${s.name}`).toEqual([])
+        const found = [...(await audit(page)), ...(await smallText(page))]
+        report[s.name] = found
+        const line = (f: Finding) => `  ${f.impact.padEnd(8)} ${f.id} ×${f.targets.length}: ${f.help}\n      ${f.targets.slice(0, 3).join('\n      ')}`
+        const blocking = found.filter((f) => BLOCKING.has(f.impact) && !PENDING[f.id]?.includes(s.name))
+        const listed = found.filter((f) => !blocking.includes(f))
+        if (listed.length) console.log(`[axe] ${s.name} (${s.path}) — not blocking:\n${listed.map(line).join('\n')}`)
+        expect(blocking.map(line), `serious/critical axe findings on ${s.name}`).toEqual([])
+      })
     })
   }
 
