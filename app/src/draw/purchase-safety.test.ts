@@ -181,6 +181,7 @@ describe('coupon picker left without choosing', () => {
 describe('purchase notice without its text', () => {
   it.each([
     ['an empty text', () => env(1, '')],
+    ['only empty tags', () => env(1, '<p> </p><p>&nbsp;</p>')],
     ['a failed load', () => env(0, null, '规则不存在')],
   ])('%s opens no empty box and the purchase goes on', async (_name, answer) => {
     vi.useFakeTimers()

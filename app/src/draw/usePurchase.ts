@@ -45,6 +45,9 @@ export interface PurchaseOptions {
   refreshOnShow?: boolean
 }
 
+/** Rich text that shows something: words or a picture, not just empty tags. */
+const hasContent = (html: string) => /<img\b/i.test(html) || html.replace(/<[^>]*>|&nbsp;/g, '').trim() !== ''
+
 // The purchase notice shows before the first payment of each run of the app.
 let noticeDoneThisRun = false
 /** Forgets that the notice was agreed to in this run (tests). */
@@ -231,9 +234,9 @@ export function usePurchase(o: PurchaseOptions) {
     const wait = NOTICE_AFTER_MS - (Date.now() - tapped)
     if (wait > 0) await new Promise((r) => setTimeout(r, wait))
     if (unloaded) return
-    const content = typeof res?.data === 'string' ? res.data.trim() : ''
+    const content = typeof res?.data === 'string' ? res.data : ''
     // No rule text to agree to: an empty notice would only stand in the way of the purchase.
-    if (!content) return void confirmSubmit([1, buyNum.value])
+    if (!hasContent(content)) return void confirmSubmit([1, buyNum.value])
     notice?.open({ title: '消费规则', content })
   }
 
