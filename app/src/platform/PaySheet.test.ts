@@ -156,10 +156,17 @@ describe('checkout sheet: hold time', () => {
     expect(s.outcomes).toEqual(['cancel'])
   })
 
-  it('shows no clock when the order names no hold', async () => {
-    const s = open()
-    await s.step(0)
+  it.each([
+    ['names no hold', 0],
+    ['names a hold already over by the device clock', Math.floor(Date.now() / 1000) - 30],
+  ])('shows no clock and cancels nothing by itself when the order %s', async (_name, expireAt) => {
+    const s = open({}, { expireAt })
+    await s.step(5000)
     expect(document.querySelector('[data-test="pay-hold"]')).toBeNull()
+    expect(s.calls).toEqual(['info'])
+    s.button(/确认支付/).click()
+    await s.step(0)
+    expect(s.outcomes).toEqual(['success'])
   })
 
   it.each([
