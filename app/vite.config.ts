@@ -19,7 +19,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), serviceWorker()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), serviceWorker(['src/pages/shouye/index.vue'])],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [vantLayer(), rpx(), localFonts()] } },
   optimizeDeps: { include: ['vant', 'vant/es'] },

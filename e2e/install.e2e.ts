@@ -86,6 +86,16 @@ test.describe('installable app', () => {
     expect(stored).toContain('/index.html')
     expect(stored.some((p) => p.endsWith('.js'))).toBe(true)
     expect(stored.filter((p) => /^\/(api|pay)\//.test(p) || p === '/sw.js')).toEqual([])
+    // A screen outside the shell: its chunks are stored as they load.
+    await page.goto('/pages/guize/guize?type=4')
+    await expect(page.getByText('欢迎使用Ombrix')).toBeVisible()
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.startsWith('/assets/')),
+    )
+    await expect.poll(async () => {
+      const now = new Set(await cachedPaths(page))
+      return loaded.filter((p) => !now.has(p))
+    }).toEqual([])
 
     await context.setOffline(true)
     const off = await coldStart(context, '/pages/user/index')

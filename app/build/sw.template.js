@@ -33,12 +33,20 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   if (url.origin !== self.location.origin || NEVER.test(url.pathname)) return
   if (request.mode === 'navigate') event.respondWith(page(request))
-  else if (PRECACHED.has(url.pathname)) event.respondWith(file(request, url.pathname))
+  else if (PRECACHED.has(url.pathname) || url.pathname.startsWith('/assets/')) event.respondWith(file(request, url.pathname))
 })
 
+// Built files never change under their name: a stored copy is always right. Chunks of screens not in the
+// shell are stored when first loaded.
 async function file(request, path) {
   const hit = (await caches.match(path, { cacheName: CACHE })) || (await caches.match(path))
-  return hit || fetch(request)
+  if (hit) return hit
+  const res = await fetch(request)
+  if (res.ok && path.startsWith('/assets/')) {
+    const copy = res.clone()
+    caches.open(CACHE).then((cache) => cache.put(path, copy)).catch(() => {})
+  }
+  return res
 }
 
 // Pages come from the server while it answers (a new version shows on the next start);
