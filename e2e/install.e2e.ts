@@ -106,6 +106,10 @@ test.describe('installable app', () => {
     // The shell itself started from the cache, under the offline screen and out of reach.
     await expect(off.locator('#app')).toHaveAttribute('inert', '')
     await shot(off, 'install-offline')
+    // Payment steps are never answered from the worker: without network they fail as in any browser.
+    const pay = await context.newPage()
+    await expect(pay.goto('/pay/info')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
+    await pay.close()
 
     // Back online, the page starts again by itself.
     await context.setOffline(false)
