@@ -2,6 +2,7 @@
 import { platform, type PayOutcome, type PayRequest } from '@/platform'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, type NavOptions, type RouteAddress } from '@/navigator'
 import { req, type Envelope } from './req'
+import { linkRoom } from './rooms'
 
 export const HOME: RouteAddress = '/pages/shouye/index'
 
@@ -166,12 +167,9 @@ export const $c = {
   /** Opens a banner's target by its link kind. */
   navTo(link?: LinkRecord | null): void {
     if (!link) return
-    const t = Number(link.ttype)
-    const gid = Number(link.goods_id)
-    if (t === 1) $c.to({ url: '/package/index/coupon-center', query: { coupon_id: link.coupon_id ?? '' } })
-    else if (t === 2 && gid > 0) $c.to({ url: '/pages/shouye/detail', query: { goods_id: link.goods_id } })
-    else if (t === 3 && gid > 0) $c.to({ url: '/pages/shouye/detail_wuxian', query: { goods_id: link.goods_id } })
-    else if (t === 4 && gid > 0) $c.to({ url: '/package/index/lian-ji', query: { goods_id: link.goods_id } })
+    if (Number(link.ttype) === 1) return $c.to({ url: '/package/index/coupon-center', query: { coupon_id: link.coupon_id ?? '' } })
+    const room = linkRoom(link.ttype, link.goods_id)
+    if (room) $c.to(room)
   },
 
   /** Today as year-month-day without leading zeros. */
