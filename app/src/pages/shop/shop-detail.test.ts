@@ -123,10 +123,18 @@ describe('product detail', () => {
     const host = await open(fake)
     byText('.sd__buy', '立即购买')!.click()
     await host.flush()
-    const plus = q('.van-stepper__plus')
+    const plus = q('.spec__plus')
+    const input = q('.spec__input') as HTMLInputElement
     for (let i = 0; i < 3; i++) plus.click()
     await host.flush()
-    expect((q('.van-stepper__input') as HTMLInputElement).value).toBe('2')
+    expect(input.value).toBe('2')
+    expect(plus.hasAttribute('disabled')).toBe(true)
+    for (const [typed, shown] of [['9', '2'], ['0', '1'], ['abc', '1'], ['2', '2']]) {
+      input.value = typed
+      input.dispatchEvent(new Event('change'))
+      await host.flush()
+      expect(input.value).toBe(shown)
+    }
     fake.answer('shop_goods_detail_spec', env(1, { type: 1, spec_info: { name: '白,大', stock: 0 } }))
     byText('.spec__item', '大')!.click()
     await host.flush()
