@@ -7,6 +7,8 @@ import { seedWarehouse } from './warehouse.js'
 import { seedRewards } from './rewards.js'
 import { seedWallet } from './wallet.js'
 import { seedShop } from './shop.js'
+import { seedCards } from './cards.js'
+import { seedWelfare } from './welfare.js'
 
 /** Fills an empty database with the deterministic demo data, all in one transaction. */
 export function seedIfEmpty(db: DB, settings: Settings): boolean {
@@ -20,6 +22,8 @@ export function seedIfEmpty(db: DB, settings: Settings): boolean {
     seedRewards(db, settings)
     seedWallet(db, settings)
     seedShop(db, settings)
+    seedCards(db, settings)
+    seedWelfare(db, settings)
   })()
   return true
 }

@@ -3,6 +3,7 @@ import { fail, ok } from '../http/envelope.js'
 import { int, page, paged, str } from '../http/fields.js'
 import { abs, money, priceText, timeText } from '../http/present.js'
 import type { BoxStockRow, CatalogueRepo, GoodsRow } from '../repos/catalogue.js'
+import { SELF_MADE_LABELS } from '../repos/welfare.js'
 import { serviceLink } from '../outbound.js'
 import type { Family } from './family.js'
 
@@ -56,6 +57,7 @@ const catalogue: Family = ({ repos, services }) => {
     join_count: g.join_count,
     sale_stock: g.boxed ? g.boxes_left : 0,
     stock: g.boxed ? g.box_count : 0,
+    need_draw_num: (g as { need_draw_num?: number }).need_draw_num ?? 0,
   })
 
   const stockOut = (s: BoxStockRow, base: string) => ({
@@ -118,6 +120,13 @@ const catalogue: Family = ({ repos, services }) => {
 
     endpoint('goods', 'none', ({ fields, base }) => {
       const p = page(fields)
+      // A label of the self-made shop lists its own series.
+      const typeText = str(fields, 'type', 10)
+      if (Object.hasOwn(SELF_MADE_LABELS, typeText)) {
+        const label = SELF_MADE_LABELS[typeText]
+        const own = repos.welfare.selfMade(label, GOODS_SIZE, (p - 1) * GOODS_SIZE)
+        return ok(paged(own.rows.map((g) => seriesOut(g, base)), own.total, p, GOODS_SIZE))
+      }
       const type = int(fields, 'type', 0, 0)
       const { rows, total } = repo.list(type, str(fields, 'keyword', 50), GOODS_SIZE, (p - 1) * GOODS_SIZE)
       return ok(paged(rows.map((g) => seriesOut(g, base)), total, p, GOODS_SIZE))

@@ -10,5 +10,8 @@ import address from './address.js'
 import rewards from './rewards.js'
 import wallet from './wallet.js'
 import shop from './shop.js'
+import cards from './cards.js'
+import welfare from './welfare.js'
+import spending from './spending.js'
 
-export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, shopOrders, address, rewards, wallet, shop]
+export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, shopOrders, address, rewards, wallet, shop, welfare, spending, cards]

@@ -2,6 +2,7 @@ import type { DB } from '../db/open.js'
 import { accountRepo } from './account.js'
 import { addressRepo } from './address.js'
 import { catalogueRepo } from './catalogue.js'
+import { cardsRepo } from './cards.js'
 import { checkoutsRepo } from './checkouts.js'
 import { couponsRepo } from './coupons.js'
 import { ledgerRepo } from './ledger.js'
@@ -15,6 +16,8 @@ import { smsSendsRepo } from './sms.js'
 import { uploadsRepo } from './uploads.js'
 import { usersRepo } from './users.js'
 import { walletRepo } from './wallet.js'
+import { welfareRepo } from './welfare.js'
+import { spendingRepo } from './spending.js'
 import { warehouseRepo } from './warehouse.js'
 
 /** Every repository, built once per database so each statement is prepared once. */
@@ -37,6 +40,9 @@ export function makeRepos(db: DB) {
     smsSends: smsSendsRepo(db),
     wallet: walletRepo(db),
     shop: shopRepo(db),
+    cards: cardsRepo(db),
+    welfare: welfareRepo(db),
+    spending: spendingRepo(db),
   }
 }
 export type Repos = ReturnType<typeof makeRepos>

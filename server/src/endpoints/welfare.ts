@@ -1,0 +1,189 @@
+import crypto from 'node:crypto'
+import { endpoint } from '../http/endpoint.js'
+import { fail, ok } from '../http/envelope.js'
+import { int, page, paged } from '../http/fields.js'
+import { abs, money, timeText } from '../http/present.js'
+import { Refused, refusable } from '../db/tx.js'
+import { drawFromBox } from '../domain/draw.js'
+import type { DB } from '../db/open.js'
+import type { Repos } from '../repos/index.js'
+import type { Ledger } from '../services/ledger.js'
+import { chooseBox } from './catalogue.js'
+import type { Family } from './family.js'
+
+export const WELFARE_KIND = 7
+const LOG_SIZE = 15
+/** Tickets an inviter earns when an invitee signs in for the first time through the inviter's link. */
+export const INVITE_TICKETS = 2
+/** Tickets the first welfare box a user opens on a China day gives. */
+export const DAILY_TICKETS = 1
+
+/** Tier dots: a colour per tier, hidden and rarer tiers warmer. */
+const TIER_COLOURS: [number, string][] = [[4, '#FF4D6D'], [11, '#FFB020'], [12, '#5AC8FA'], [13, '#7ED321'], [20, '#C0C4CC']]
+export const shangColor = (shangId: number) => TIER_COLOURS.find(([id]) => shangId <= id)?.[1] ?? '#C0C4CC'
+
+const chinaDay = (now: number) => new Date(now + 8 * 3_600_000).toISOString().slice(0, 10)
+const pct = (n: number, total: number) => (total > 0 ? ((n * 100) / total).toFixed(2) : '0.00')
+
+/** The inviter's tickets for a new invitee; call inside the sign-in transaction, after the invitee is bound. */
+export function grantInviteTickets(ledger: Ledger, inviterId: number, inviteeId: number): void {
+  ledger.credit(inviterId, 'ticket', INVITE_TICKETS, '邀请好友获得抽奖券', `invite:${inviteeId}`)
+}
+
+/** The day's free ticket, once per user and China day; true when it was given now. */
+export function grantDailyTicket(db: DB, repos: Repos, ledger: Ledger, userId: number, now: number): boolean {
+  const day = chinaDay(now)
+  const r = refusable(db, () => {
+    if (!repos.welfare.markDaily(userId, day)) return false
+    ledger.credit(userId, 'ticket', DAILY_TICKETS, '每日福利抽奖券', `daily:${day}`)
+    return true
+  })
+  return r.ok && r.value
+}
+
+const newOrderNum = () => 'W' + Date.now().toString(36).toUpperCase() + crypto.randomBytes(5).toString('hex')
+
+const welfare: Family = ({ db, repos, services }) => {
+  const { catalogue: cat, orders: ord, welfare: wf } = repos
+  const { ledger } = services
+  const welfareSeries = (id: number) => {
+    const g = cat.byId(id)
+    return g && g.type === WELFARE_KIND ? g : undefined
+  }
+
+  return [
+    endpoint('infinite_goodsdetail', 'none', ({ fields, user, base }) => {
+      const g = welfareSeries(int(fields, 'goods_id', 0))
+      if (!g) return fail('该系列不存在或已下架')
+      const now = services.clock()
+      if (user) grantDailyTicket(db, repos, ledger, user.id, now)
+      const box = cat.box(g.id, chooseBox(cat, g.id))
+      const stock = box ? cat.stock(box.id).filter((s) => !s.is_last) : []
+      const total = stock.reduce((n, s) => n + s.surplus, 0)
+      const tiers = new Map<string, { shang_title: string; shang_id: number; n: number }>()
+      for (const s of stock) {
+        const t = tiers.get(s.shang_title) ?? { shang_title: s.shang_title, shang_id: s.shang_id, n: 0 }
+        t.n += s.surplus
+        tiers.set(s.shang_title, t)
+      }
+      return ok({
+        draw_num: user ? wf.tickets(user.id) : 0,
+        goods: {
+          id: g.id,
+          type: g.type,
+          title: g.title,
+          imgurl: abs(base, g.imgurl),
+          imgurl_detail: abs(base, g.imgurl_detail),
+          need_draw_num: wf.need(g.id),
+          join_user: cat.joinUsers(g.id, now).map((p) => abs(base, p)),
+          join_count: cat.joinCount(g.id),
+        },
+        goodslist: [...tiers.values()].map((t) => ({
+          shang_id: t.shang_id,
+          shang_title: t.shang_title,
+          shang_color: shangColor(t.shang_id),
+          pro: `${pct(t.n, total)}%`,
+        })),
+        // The odds shown are the ones the draw uses: each remaining piece is equally likely.
+        goods_list: {
+          data: stock.map((s) => ({
+            id: s.id,
+            imgurl: abs(base, s.imgurl),
+            title: s.title,
+            shang_id: s.shang_id,
+            shang_title: s.shang_title,
+            shang_color: shangColor(s.shang_id),
+            pro: `概率${pct(s.surplus, total)}%`,
+            real_pro: pct(s.surplus, total),
+            price: money(s.sc_money_cents),
+            surplus_stock: s.surplus,
+          })),
+          last_page: 1,
+        },
+      })
+    }),
+
+    endpoint('infinite_shang_log', 'none', ({ fields, base }) => {
+      const g = welfareSeries(int(fields, 'goods_id', 0))
+      if (!g) return fail('该系列不存在或已下架')
+      const p = page(fields)
+      const { rows, total } = wf.logs(g.id, int(fields, 'shang_id', 0, 0), services.clock(), LOG_SIZE, (p - 1) * LOG_SIZE)
+      return ok({
+        category: [{ shang_id: 0, shang_title: '全部' }, ...cat.tiers(g.id)],
+        ...paged(
+          rows.map((r) => ({
+            luck_no: r.luck_no,
+            headimg: abs(base, r.headimg),
+            nickname: r.nickname,
+            addtime: timeText(r.at),
+            goodslist_imgurl: abs(base, r.imgurl),
+            goodslist_title: r.title,
+            shang_title: r.shang_title,
+          })),
+          total,
+          p,
+          LOG_SIZE,
+        ),
+      })
+    }),
+
+    // One draw, paid in tickets: charge, draw and cabinet in one transaction; prizeorderlog answers it at once.
+    endpoint('do_draw', 'user', ({ fields, user }) => {
+      const r = refusable(db, () => {
+        const g = welfareSeries(int(fields, 'goods_id', 0))
+        if (!g) throw new Refused('该系列不存在或已下架')
+        const need = wf.need(g.id)
+        if (need <= 0) throw new Refused('该系列暂未开放抽赏')
+        const box = cat.box(g.id, chooseBox(cat, g.id))
+        const stock = box ? cat.stock(box.id) : []
+        const pick = drawFromBox(
+          stock.filter((s) => !s.is_last).map((s) => ({ prize_id: s.id, surplus: s.surplus, is_last: false })),
+          1,
+          (max) => crypto.randomInt(max),
+        )
+        if (!box || !pick) throw new Refused('赏品已被抽完，敬请期待下一期')
+        const now = services.clock()
+        const orderNum = newOrderNum()
+        ledger.charge(user.id, 'ticket', need, `福利盲盒 ${g.title}`, `welfare:${orderNum}`, `抽奖券不足，本次抽赏需要${need}张抽奖券`)
+        const id = ord.insert({
+          order_num: orderNum,
+          user_id: user.id,
+          goods_id: g.id,
+          box_id: box.id,
+          prize_num: 1,
+          total_cents: 0,
+          coupon_id: null,
+          coupon_cents: 0,
+          integral_cents: 0,
+          money_cents: 0,
+          score: 0,
+          pay_cents: 0,
+          status: 'pending',
+          created_at: now,
+        })
+        ord.move(id, 'pending', 'drawn', now)
+        const prizeId = pick.pieces[0]
+        if (!cat.take(box.id, prizeId, 1)) throw new Refused('赏品已被抽完，敬请期待下一期')
+        ord.addPiece(id, prizeId, box.id)
+        repos.warehouse.win(
+          user.id,
+          ord.pieces(id).map((p) => ({
+            prize_code: p.code,
+            goods_id: g.id,
+            goods_title: g.title,
+            title: p.title,
+            imgurl: p.imgurl,
+            shang_title: p.shang_title,
+            money_cents: p.money_cents,
+            pieces: p.pieces,
+          })),
+          now,
+        )
+        services.tasks.progress(user.id, 'draw', 1, now)
+        return orderNum
+      })
+      return r.ok ? ok({ order_num: r.value }, '抽赏成功') : fail(r.msg)
+    }),
+  ]
+}
+export default welfare
