@@ -10,6 +10,8 @@ import type { CabinetPut, CabinetRow } from '../repos/warehouse.js'
 import type { ShipItemRow, ShipRequestRow, ShipState } from '../repos/shipping.js'
 import { chargeFrom } from '../services/checkout.js'
 import type { Family } from './family.js'
+import { albumIndex } from './cards-albums.js'
+import { isCardCode } from '../repos/cards.js'
 
 const INDEX_SIZE = 12
 const RECORD_SIZE = 10
@@ -24,6 +26,9 @@ export interface Pick {
   prize_code: string
   number: number
 }
+
+/** Album cards (type 3) move by the same rules; a list of card codes only comes from their album section. */
+const cardsOnly = (picks: Pick[]) => picks.every((p) => isCardCode(p.prize_code))
 
 const MAX_KINDS = 200
 const MAX_NUMBER = 1_000_000
@@ -142,6 +147,7 @@ const warehouse: Family = ({ db, repos, services }) => {
 
   return [
     endpoint('warehouse_index', 'user', ({ fields, user, base }) => {
+      if (str(fields, 'type') === '3') return albumIndex(repos, user.id, fields, base)
       const section = sectionOf(fields)
       if (!section) return fail('参数错误')
       catchUp(user.id)
@@ -167,7 +173,7 @@ const warehouse: Family = ({ db, repos, services }) => {
     endpoint('warehouse_recovery', 'user', ({ fields, user }) => {
       const picks = parseRecovery(fields.recovery_info)
       if (typeof picks === 'string') return fail(picks)
-      const section = sectionOf(fields)
+      const section = cardsOnly(picks) ? 'card' : sectionOf(fields)
       if (!section) return fail('参数错误')
       if (section === 'safe') return fail('保险柜中的赏品请先解锁再兑换')
       const res = write(() => {
@@ -195,7 +201,7 @@ const warehouse: Family = ({ db, repos, services }) => {
       const t = str(fields, 'type')
       if (t === '4') return fail('所选赏品已在保险柜中')
       if (t && t !== '1' && t !== '2') return fail('参数错误')
-      const from: Section[] = t === '1' ? ['box'] : t === '2' ? ['presale'] : ['box', 'presale']
+      const from: Section[] = cardsOnly(picks) ? ['card'] : t === '1' ? ['box'] : t === '2' ? ['presale'] : ['box', 'presale']
       const res = write(() => {
         const list = resolve(user.id, picks, from)
         if (typeof list === 'string') throw new Refused(list)
@@ -226,7 +232,7 @@ const warehouse: Family = ({ db, repos, services }) => {
     endpoint('warehouse_send', 'user', ({ fields, user }) => {
       const picks = parseRecovery(fields.recovery_info)
       if (typeof picks === 'string') return fail(picks)
-      const section = sectionOf(fields)
+      const section = cardsOnly(picks) ? 'card' : sectionOf(fields)
       if (!section) return fail('参数错误')
       if (section === 'safe') return fail('保险柜中的赏品请先解锁再发货')
       if (section === 'presale') return fail('预售赏品到货后才能发货')
@@ -242,7 +248,7 @@ const warehouse: Family = ({ db, repos, services }) => {
         userId: user.id,
         fields,
         buy() {
-          const list = resolve(user.id, picks, ['box'])
+          const list = resolve(user.id, picks, [section])
           if (typeof list === 'string') throw new Refused(list)
           const now = services.clock()
           takeAll(list, now)

@@ -1,6 +1,8 @@
 import type { DB } from '../db/open.js'
 
-export type Section = 'box' | 'safe' | 'presale'
+export type Section = 'box' | 'safe' | 'presale' | 'card'
+/** Where a piece lives outside the safe box. */
+export type Home = Exclude<Section, 'safe'>
 
 /** What a cabinet row says of its prize, shared by cabinet rows, won prizes and shipped items. */
 export interface PrizePieces {
@@ -20,7 +22,7 @@ export interface PrizeWon extends PrizePieces {
 }
 
 /** Where a piece in a section belongs when it leaves the safe box. */
-export const homeOf = (section: Section): 'box' | 'presale' => (section === 'presale' ? 'presale' : 'box')
+export const homeOf = (section: Section): Home => (section === 'safe' ? 'box' : section)
 
 export const CABINET_PUT_SQL = `
     INSERT INTO cabinet_items (user_id, prize_code, section, home, goods_id, goods_title, title, imgurl, shang_title, money_cents, pieces, updated_at)

@@ -1,11 +1,11 @@
 import type { DB } from '../db/open.js'
-import { CABINET_PUT_SQL, homeOf, type PrizePieces, type PrizeWon, type Section } from './cabinet.js'
+import { CABINET_PUT_SQL, homeOf, type Home, type PrizePieces, type PrizeWon, type Section } from './cabinet.js'
 
 export interface CabinetRow extends PrizePieces {
   id: number
   user_id: number
   section: Section
-  home: 'box' | 'presale'
+  home: Home
   updated_at: number
 }
 
@@ -85,7 +85,7 @@ export function warehouseRepo(db: DB) {
       return true
     },
     /** Adds pieces to a section; outside the safe box a piece's home is the section it is in. */
-    put(user: number, section: Section, item: CabinetPut, now: number, home: 'box' | 'presale' = homeOf(section)) {
+    put(user: number, section: Section, item: CabinetPut, now: number, home: Home = homeOf(section)) {
       if (item.pieces > 0) put.run({ ...item, user_id: user, section, home: section === 'safe' ? home : homeOf(section), now })
     },
     /** Won pieces, each into its own section. Call inside the transaction that settles the draw. */
