@@ -27,7 +27,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
-    modulePreload: { polyfill: false },
+    // A route's import lists only the styles it needs: its scripts are fetched as the browser meets their imports. The
+    // list of every route's scripts would otherwise ride in the entry chunk, growing with each screen.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
     chunkSizeWarningLimit: 400,
     manifest: true,
   },

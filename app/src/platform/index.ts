@@ -3,15 +3,15 @@ import { http, type Http } from './http'
 import { network, type Network } from './network'
 import { storage, type KeyValueStore } from './storage'
 import { ui, type Ui } from './ui'
-import { pay, type Pay } from './pay'
-import { share, type Share } from './share'
+import type { Pay } from './pay'
+import type { Share } from './share'
 import { miniProgram, type MiniProgram } from './miniProgram'
 import { media, type Media } from './media'
 import { system, type System } from './system'
 import { events, type EventBus } from './events'
-import { clipboard, type Clipboard } from './clipboard'
+import type { Clipboard } from './clipboard'
 import { update, type Update } from './update'
-import { addressPicker, type AddressPicker } from './addressPicker'
+import type { AddressPicker } from './addressPicker'
 
 export interface Platform {
   http: Http
@@ -29,6 +29,20 @@ export interface Platform {
   addressPicker: AddressPicker
 }
 
+// Loaded on first use: none of these is needed to draw the first screen.
+const pay: Pay = {
+  requestPayment: (r) => import('./pay').then((m) => m.pay.requestPayment(r), () => 'fail' as const),
+}
+const share: Share = {
+  shareLink: (c) => import('./share').then((m) => m.share.shareLink(c), () => 'failed' as const),
+}
+const clipboard: Clipboard = {
+  setText: (t) => import('./clipboard').then((m) => m.clipboard.setText(t), () => false),
+}
+const addressPicker: AddressPicker = {
+  chooseAddress: (a) => import('./addressPicker').then((m) => m.addressPicker.chooseAddress(a), () => null),
+}
+
 const browserPlatform: Platform = { http, network, storage, ui, pay, share, miniProgram, media, system, events, clipboard, update, addressPicker }
 
 /** The platform in use; tests swap in a fake of the same shape. */
@@ -38,7 +52,7 @@ export function installPlatform(p: Partial<Platform>): void {
   Object.assign(platform, p)
 }
 
-export { pay as payGateway } from './pay'
+export { payGateway } from './pay-gateway'
 export { miniProgram as miniProgramConfig } from './miniProgram'
 export type { HttpAnswer, FormFields } from './http'
 export type { ToastOptions, ModalOptions, ModalResult } from './ui'

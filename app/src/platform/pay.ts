@@ -1,5 +1,6 @@
 import { http } from './http'
 import { mountSheet } from './mount'
+import { gateway, payGateway, type Gateway } from './pay-gateway'
 
 export type PayOutcome = 'success' | 'cancel' | 'fail'
 
@@ -39,11 +40,6 @@ export interface PayRequest {
 export type Settled = { ok: true; data: Record<string, unknown> } | { ok: false; msg: string } | null
 export type SettleAction = 'confirm' | 'cancel' | 'info'
 
-interface Gateway {
-  base: () => string
-  headers: () => Record<string, string>
-}
-let gateway: Gateway = { base: () => '', headers: () => ({}) }
 
 function orderOf(req: PayRequest): PayOrder {
   if (typeof req.orderInfo === 'string') {
@@ -74,7 +70,7 @@ export function expireOf(req: PayRequest): number {
 
 export async function settle(action: SettleAction, payNo: string): Promise<Settled> {
   try {
-    const a = await http.post(gateway.base() + '/pay/' + action, { pay_no: payNo }, gateway.headers())
+    const a = await http.post(gateway().base() + '/pay/' + action, { pay_no: payNo }, gateway().headers())
     const env = a.data as { status?: unknown; msg?: unknown; data?: unknown } | null
     if (!env || typeof env !== 'object') return null
     if (Number(env.status) === 1) return { ok: true, data: env.data && typeof env.data === 'object' ? (env.data as Record<string, unknown>) : {} }
@@ -87,10 +83,10 @@ export async function settle(action: SettleAction, payNo: string): Promise<Settl
 /** The page is going away with the sheet open: a request that outlives the document cancels the payment. */
 function cancelOnLeave(payNo: string): void {
   try {
-    void fetch(gateway.base() + '/pay/cancel', {
+    void fetch(gateway().base() + '/pay/cancel', {
       method: 'POST',
       keepalive: true,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...gateway.headers() },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...gateway().headers() },
       body: new URLSearchParams({ pay_no: payNo }).toString(),
     }).catch(() => undefined)
   } catch {
@@ -109,7 +105,7 @@ export function newIdemKey(): string {
 
 export const pay = {
   configure(g: Gateway) {
-    gateway = g
+    payGateway.configure(g)
   },
   /** Opens the checkout sheet; resolves with how it ended. */
   requestPayment(req: PayRequest): Promise<PayOutcome> {
