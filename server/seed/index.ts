@@ -9,6 +9,7 @@ import { seedWallet } from './wallet.js'
 import { seedShop } from './shop.js'
 import { seedCards } from './cards.js'
 import { seedWelfare } from './welfare.js'
+import { seedFlip } from './flip.js'
 
 /** Fills an empty database with the deterministic demo data, all in one transaction. */
 export function seedIfEmpty(db: DB, settings: Settings): boolean {
@@ -24,6 +25,7 @@ export function seedIfEmpty(db: DB, settings: Settings): boolean {
     seedShop(db, settings)
     seedCards(db, settings)
     seedWelfare(db, settings)
+    seedFlip(db, settings)
   })()
   return true
 }

@@ -205,13 +205,6 @@ const catalogue: Family = ({ repos, services }) => {
       })
     }),
 
-    endpoint('addCollect', 'user', ({ fields, user }) => {
-      const g = repo.byId(int(fields, 'goods_id', 0))
-      if (!g) return fail('该系列不存在或已下架')
-      const on = repo.toggleCollect(user.id, g.id)
-      return ok({ collection_is: on ? 1 : 0 }, on ? '收藏成功' : '已取消收藏')
-    }),
-
     endpoint('yushourili', 'none', ({ base }) => ok(presaleOut(base))),
 
     endpoint('rank_week', 'none', ({ user, base }) => rankAnswer('week', user, base)),

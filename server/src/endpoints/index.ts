@@ -13,5 +13,7 @@ import shop from './shop.js'
 import cards from './cards.js'
 import welfare from './welfare.js'
 import spending from './spending.js'
+import flip from './flip.js'
+import collect from './collect.js'
 
-export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, shopOrders, address, rewards, wallet, shop, welfare, spending, cards]
+export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, shopOrders, address, rewards, wallet, shop, welfare, spending, cards, flip, collect]

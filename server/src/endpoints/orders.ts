@@ -5,16 +5,18 @@ import { int, str, type Fields } from '../http/fields.js'
 import { abs, money, priceText } from '../http/present.js'
 import { Refused } from '../db/tx.js'
 import { drawFromBox } from '../domain/draw.js'
+import { FLIP_KIND } from '../domain/flip.js'
 import { lockSeconds, memberZhe, POINTS_KIND, priceOrder, type CouponOffer, type Price } from '../domain/pricing.js'
 import type { BoxRow, GoodsRow } from '../repos/catalogue.js'
 import type { UserCouponRow } from '../repos/coupons.js'
 import type { UserRow } from '../repos/users.js'
 import { makeLimiter } from '../services/limit.js'
 import { chooseBox } from './catalogue.js'
+import { flipCards } from './flip.js'
 import type { Family } from './family.js'
 
 /** Kinds sold through ordermoney / orderbuy: the box-based rooms. */
-const SOLD_KINDS = new Set([1, 3, 5, 6])
+const SOLD_KINDS = new Set([1, 3, 5, 6, FLIP_KIND])
 /** Prizes of a presale series (goods_type 2) land in the cabinet's presale section. */
 const PRESALE_GOODS_TYPE = 2
 
@@ -33,11 +35,14 @@ interface Plan {
   count: number
   price: Price
   left: number
+  /** Flip series: the cards the order buys, in board order. */
+  cards: number[]
 }
 
 const orders: Family = ({ repos, services, settings }) => {
   const { catalogue: cat, orders: ord, coupons: cpn } = repos
   const { checkout, tasks } = services
+  const flip = flipCards(repos)
   const limiter = makeLimiter(Math.max(1, settings.orderRatePerMinute), 60_000, services.clock)
 
   /** Everything an order needs, checked against the current state; a text is the refusal. */
@@ -46,7 +51,7 @@ const orders: Family = ({ repos, services, settings }) => {
     if (!g) return '该系列不存在或已下架'
     if (!SOLD_KINDS.has(g.type)) return '该系列请在对应玩法中购买'
     const count = int(f, 'prize_num', 0)
-    if (count <= 0) return '请选择抽取数量'
+    if (count <= 0) return g.type === FLIP_KIND ? '请选择卡牌' : '请选择抽取数量'
     if (count > settings.maxDrawsPerOrder) return `一次最多抽取${settings.maxDrawsPerOrder}发`
     const asked = int(f, 'goods_num', 0)
     const box = cat.box(g.id, asked > 0 ? asked : chooseBox(cat, g.id))
@@ -57,6 +62,8 @@ const orders: Family = ({ repos, services, settings }) => {
     const left = cat.left(box.id)
     if (left <= 0) return '该箱已售罄，请选择其他箱'
     if (left < count) return `该箱仅剩${left}发，请减少抽取数量`
+    const cards = g.type === FLIP_KIND ? flip.pick(g, box, f, count, now) : []
+    if (typeof cards === 'string') return cards
     const fresh = repos.users.byId(user.id) ?? user
     const couponText = g.type === POINTS_KIND ? '' : str(f, 'coupon_id', 20)
     const price = priceOrder({
@@ -73,7 +80,7 @@ const orders: Family = ({ repos, services, settings }) => {
       money: fresh.money_cents,
       score: fresh.score,
     })
-    return { g, box, count, price, left }
+    return { g, box, count, price, left, cards }
   }
 
   /** Paid: the reserved count becomes drawn prizes, chosen now, inside the settling transaction. */
@@ -94,6 +101,7 @@ const orders: Family = ({ repos, services, settings }) => {
       ord.addPiece(o.id, id, o.box_id)
     }
     const g = cat.byId(o.goods_id)
+    if (g?.type === FLIP_KIND) flip.turn(o.id, pick.pieces)
     const kindOf = new Map(stock.map((s) => [s.id, s.goods_type]))
     repos.warehouse.win(
       o.user_id,
@@ -132,7 +140,9 @@ const orders: Family = ({ repos, services, settings }) => {
     paid: (ref, _user, now) => draw(ref, now),
     cancelled(ref) {
       const o = ord.byNum(ref)
-      if (o && ord.move(o.id, 'pending', 'cancelled', null)) cat.unreserve(o.box_id, o.prize_num)
+      if (!o || !ord.move(o.id, 'pending', 'cancelled', null)) return
+      cat.unreserve(o.box_id, o.prize_num)
+      flip.release(o.id)
     },
   })
 
@@ -185,9 +195,9 @@ const orders: Family = ({ repos, services, settings }) => {
           const now = services.clock()
           const p = plan(user, fields, now)
           if (typeof p === 'string') throw new Refused(p)
-          const { g, box, count, price } = p
+          const { g, box, count, price, cards } = p
           const orderNum = newOrderNum()
-          ord.insert({
+          const orderId = ord.insert({
             order_num: orderNum,
             user_id: user.id,
             goods_id: g.id,
@@ -204,6 +214,7 @@ const orders: Family = ({ repos, services, settings }) => {
             created_at: now,
           })
           if (!cat.reserve(box.id, count)) throw new Refused(`该箱仅剩${cat.left(box.id)}发，请减少抽取数量`)
+          if (cards.length) flip.hold(box.id, cards, orderId, user.id)
           return {
             ref: orderNum,
             title: `抽赏 ${g.title} ×${count}`,

@@ -19,6 +19,8 @@ import { walletRepo } from './wallet.js'
 import { welfareRepo } from './welfare.js'
 import { spendingRepo } from './spending.js'
 import { warehouseRepo } from './warehouse.js'
+import { flipRepo } from './flip.js'
+import { collectRepo } from './collect.js'
 
 /** Every repository, built once per database so each statement is prepared once. */
 export function makeRepos(db: DB) {
@@ -43,6 +45,8 @@ export function makeRepos(db: DB) {
     cards: cardsRepo(db),
     welfare: welfareRepo(db),
     spending: spendingRepo(db),
+    flip: flipRepo(db),
+    collect: collectRepo(db),
   }
 }
 export type Repos = ReturnType<typeof makeRepos>

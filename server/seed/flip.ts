@@ -1,0 +1,60 @@
+// Flip-card boards for every box of the flip series, the end of each sale, the flip rules, and the demo user's
+// favourites of several kinds.
+import type { DB } from '../src/db/open.js'
+import type { Settings } from '../src/settings.js'
+import { FLIP_KIND } from '../src/domain/flip.js'
+import { flipRepo } from '../src/repos/flip.js'
+import { prng } from './catalogue.js'
+import { DEMO_USER_ID } from './core.js'
+
+/** End of sale per flip series, China time. */
+const ENDS: Record<number, number> = {
+  12: Date.UTC(2027, 5, 30, 12, 0, 0),
+  17: Date.UTC(2027, 4, 20, 12, 0, 0),
+}
+const T0 = Date.UTC(2026, 11, 10)
+
+/** The rules the server applies to flip orders; shown by the room's "发货说明". */
+export const FLIP_RULE_TEXT = [
+  '翻牌玩法：每箱的卡牌数与该箱赏品数相同，先选牌再购买，一次买下所选的全部卡牌。',
+  '所选卡牌中只要有一张已被他人抽走，整笔订单不成立（提示“所选卡牌已被抽走，请重新选择”），不会只买下其中一部分。',
+  '每张卡牌的赏品在支付成功的那一刻从本箱剩余赏品中随机抽出，按牌号从小到大依次放到所选卡牌上；待支付的订单只占住卡牌，不占任何赏品。',
+  '支付成功后，您抽到的卡牌立即为您翻开；其他玩家看到的是“已抽走”，整箱卡牌全部售出后，所有卡牌对所有人翻开。',
+  '截止时间后该系列停止售卖。',
+  '翻牌发货说明：翻开的奖品自动进入盒柜，可在盒柜申请发货或兑换。',
+]
+
+export function seedFlip(db: DB, _settings: Settings): void {
+  const flip = flipRepo(db)
+  const rand = prng(20261224)
+  const series = db.prepare('SELECT id FROM goods WHERE type = ? ORDER BY id').pluck().all(FLIP_KIND) as number[]
+  const boxes = db.prepare('SELECT id, num FROM boxes WHERE goods_id = ? ORDER BY num')
+  const size = db.prepare('SELECT COALESCE(SUM(per_box), 0) FROM goods_prizes WHERE goods_id = ? AND is_last = 0').pluck()
+  // Pieces the demo records already drew from a box, each to go on a card of its own.
+  const drawn = db.prepare(`
+    SELECT op.order_id, op.prize_id, o.user_id FROM draw_order_prizes op JOIN draw_orders o ON o.id = op.order_id
+    WHERE op.box_id = ? AND o.status = 'drawn' ORDER BY op.order_id, op.id`)
+  const put = db.prepare('UPDATE flip_cards SET order_id = ?, user_id = ?, prize_id = ? WHERE box_id = ? AND no = ?')
+
+  for (const goodsId of series) {
+    flip.setEnd(goodsId, ENDS[goodsId] ?? Date.UTC(2027, 11, 31, 12, 0, 0))
+    const n = size.get(goodsId) as number
+    for (const b of boxes.all(goodsId) as { id: number; num: number }[]) {
+      flip.layout(b.id, n)
+      const free = Array.from({ length: n }, (_, i) => i + 1)
+      for (const piece of drawn.all(b.id) as { order_id: number; prize_id: number; user_id: number }[]) {
+        const [no] = free.splice(rand(free.length), 1)
+        if (no !== undefined) put.run(piece.order_id, piece.user_id, piece.prize_id, b.id, no)
+      }
+    }
+  }
+
+  db.prepare('INSERT INTO danye (type, content) VALUES (20, ?) ON CONFLICT (type) DO UPDATE SET content = excluded.content').run(
+    FLIP_RULE_TEXT.map((l) => `<p>${l}</p>`).join(''),
+  )
+
+  // Favourites of the demo user: Ichiban, infinite, points, global, lord, combo and flip series (box series keep a box).
+  const fav = db.prepare('INSERT OR IGNORE INTO collects (user_id, goods_id, goods_num, created_at) SELECT ?, id, ?, ? FROM goods WHERE id = ?')
+  const favourites: [goodsId: number, box: number | null][] = [[1, 1], [22, 2], [21, 1], [2, null], [14, null], [10, 1], [8, 1], [4, null], [15, null], [11, null], [16, null], [12, 1]]
+  favourites.forEach(([id, box], i) => fav.run(DEMO_USER_ID, box, T0 + i * 60_000, id))
+}
