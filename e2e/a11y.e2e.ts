@@ -1,6 +1,8 @@
-// Accessibility of every built screen and the popup states the journeys reach, checked with axe-core
-// (and text size at 320 px width). A serious or critical violation fails its state; moderate and minor ones are listed in the output
-// and in e2e/artifacts/axe-report.json. A new screen joins with one line in STATES.
+// Accessibility of every built screen and the popup states the journeys reach: axe-core, plus our own
+// rules for text size at 320 px width and for the keyboard (focus ring, focus kept out of covered pages
+// and inside open popups). A serious or critical finding fails its state; moderate and minor ones are
+// listed in the output and written to e2e/artifacts/axe-report.json (or $OMBRIX_AXE_REPORT).
+// A new screen joins with one line in STATES; a built screen without a line fails the last test.
 import fs from 'node:fs'
 import path from 'node:path'
 import { createRequire } from 'node:module'
@@ -136,6 +138,11 @@ const PENDING: Record<string, string[]> = {
   // The quantity stepper of the spec sheet (pages/shop/components/SpecSheet.vue): −/+ without names, the field without a label.
   'button-name': ['shop goods · spec sheet'],
   label: ['shop goods · spec sheet'],
+  // Focus stays on the room behind: the preview is a bare van-popup (pages/shouye/detail.vue), and the
+  // confirmation sheet does not take focus when it opens (draw/ConfirmSheet.vue).
+  'focus-escapes-dialog': ['room · prize preview', 'room · confirmation sheet'],
+  // Text fields drawn with `outline: none` and no other focus style (the screens' own inputs).
+  'focus-ring': ['cabinet', 'cabinet entry', 'profile', 'login', 'binding · phone sheet', 'address edit'],
 }
 
 interface Finding {
@@ -200,6 +207,35 @@ async function smallText(page: Page): Promise<Finding[]> {
   }
 }
 
+/**
+ * Our own keyboard rules: a few Tab presses from the state; every control reached shows a focus ring,
+ * focus never lands in a covered (hidden) page, and stays inside an open modal popup.
+ */
+async function keyboard(page: Page): Promise<Finding[]> {
+  const seen: { name: string; ring: boolean; hidden: boolean; escaped: boolean }[] = []
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab')
+    const r = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      if (!el || el === document.body) return null
+      const cs = getComputedStyle(el)
+      const ring = (cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) > 0) || cs.boxShadow !== 'none'
+      const open = [...document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')].filter((d) => d.checkVisibility())
+      const label = (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 12)
+      const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).join('.') : ''
+      return { name: `${el.tagName.toLowerCase()}${cls} "${label}"`, ring, hidden: !!el.closest('[aria-hidden="true"], [inert]'), escaped: open.length > 0 && !open.some((d) => d.contains(el)) }
+    })
+    if (r) seen.push(r)
+  }
+  const finding = (id: string, help: string, targets: string[]): Finding[] =>
+    targets.length ? [{ id, impact: 'serious', help, targets: [...new Set(targets)] }] : []
+  return [
+    ...finding('focus-ring', 'A control reached with Tab shows where the focus is', seen.filter((x) => !x.ring).map((x) => x.name)),
+    ...finding('focus-in-hidden', 'Tab never reaches a covered page', seen.filter((x) => x.hidden).map((x) => x.name)),
+    ...finding('focus-escapes-dialog', 'Tab stays inside an open popup', seen.filter((x) => x.escaped).map((x) => x.name)),
+  ]
+}
+
 const report: Record<string, Finding[]> = {}
 const BLOCKING = new Set(['serious', 'critical'])
 
@@ -236,7 +272,7 @@ test.describe('accessibility (axe-core)', () => {
         }
         await settled(page)
 
-        const found = [...(await audit(page)), ...(await smallText(page))]
+        const found = [...(await audit(page)), ...(await smallText(page)), ...(await keyboard(page))]
         report[s.name] = found
         const line = (f: Finding) => `  ${f.impact.padEnd(8)} ${f.id} ×${f.targets.length}: ${f.help}\n      ${f.targets.slice(0, 3).join('\n      ')}`
         const blocking = found.filter((f) => BLOCKING.has(f.impact) && !PENDING[f.id]?.includes(s.name))
