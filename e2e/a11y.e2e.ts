@@ -220,7 +220,7 @@ async function keyboard(page: Page): Promise<Finding[]> {
       if (!el || el === document.body) return null
       const cs = getComputedStyle(el)
       const ring = (cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) > 0) || cs.boxShadow !== 'none'
-      const open = [...document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')].filter((d) => d.checkVisibility())
+      const open = Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')).filter((d) => d.checkVisibility())
       const label = (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 12)
       const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).join('.') : ''
       return { name: `${el.tagName.toLowerCase()}${cls} "${label}"`, ring, hidden: !!el.closest('[aria-hidden="true"], [inert]'), escaped: open.length > 0 && !open.some((d) => d.contains(el)) }
