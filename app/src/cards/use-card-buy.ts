@@ -1,0 +1,98 @@
+// A card pack purchase: the draw option's preview in the sheet, the two pay toggles, one buy at a time, the payment
+// sheet when money is due, then the bought order handed to the screen (1.5 s after a paid sheet, at once otherwise).
+import { ref } from 'vue'
+import { newIdemKey } from '@/platform/pay'
+import { onUnload } from '@/navigator'
+import { $c } from '@/core/common'
+import { req } from '@/core/req'
+import { num, objectOf, text } from '@/core/wire'
+import type { CardBuyAnswer, CardOption, CardPreview } from './types'
+
+export const AFTER_PAY_MS = 1500
+
+export interface CardBuyOptions {
+  preview: string
+  buy: string
+  /** The fields naming the series and the option (goods_id + prize_num_type, or card_id + type). */
+  fields: (option: CardOption) => Record<string, unknown>
+  /** Quiet preview (no loading indicator). */
+  quietPreview?: boolean
+  /** The balances covered the order: nothing was paid through the sheet. */
+  onCovered?: () => void
+  /** The order is bought and paid; fetch its cards. */
+  onBought: (orderNum: string, paidBySheet: boolean) => void
+  /** Before a buy is sent (the machine empties its result). */
+  onBeforeBuy?: () => void
+}
+
+export function useCardBuy(o: CardBuyOptions) {
+  const buyPop = ref(false)
+  const orderData = ref<Partial<CardPreview>>()
+  const useMoney = ref(true)
+  const useIntegral = ref(true)
+  const option = ref<CardOption>('left_count')
+  const buying = ref(false)
+  let idemKey = ''
+  let unloaded = false
+  let closePay: (() => void) | null = null
+  let afterPay: ReturnType<typeof setTimeout> | undefined
+
+  onUnload(() => {
+    unloaded = true
+    clearTimeout(afterPay)
+    closePay?.()
+  })
+
+  const fields = () => ({ ...o.fields(option.value), use_money_is: useMoney.value ? 1 : 2, use_integral_is: useIntegral.value ? 1 : 2 })
+
+  async function preview() {
+    const res = await req<CardPreview>({ url: o.preview, data: fields(), Loading: o.quietPreview })
+    if (res?.status !== 1 || unloaded) return
+    orderData.value = objectOf<CardPreview>(res.data)
+    if (!buyPop.value) idemKey = newIdemKey()
+    buyPop.value = true
+  }
+
+  function choose(opt: CardOption) {
+    option.value = opt
+    void preview()
+  }
+
+  function toggle(which: 'money' | 'integral') {
+    if (which === 'money') useMoney.value = !useMoney.value
+    else useIntegral.value = !useIntegral.value
+    void preview()
+  }
+
+  async function pay() {
+    if (buying.value) return
+    if (!idemKey) idemKey = newIdemKey()
+    buying.value = true
+    o.onBeforeBuy?.()
+    const key = idemKey
+    const res = await req<CardBuyAnswer>({ url: o.buy, data: { ...fields(), idem_key: key } }).finally(() => (buying.value = false))
+    if (unloaded || res?.status !== 1) return
+    // The attempt has its answer: a further tap is a new attempt.
+    idemKey = newIdemKey()
+    const d = objectOf<CardBuyAnswer>(res.data)
+    const orderNum = text(d.order_num)
+    if (num(d.status) !== 1) {
+      o.onCovered?.()
+      buyPop.value = false
+      o.onBought(orderNum, false)
+      return
+    }
+    const order = objectOf<Record<string, unknown>>(d.res)
+    const expireAt = num(d.expire_time ?? order.expire_time)
+    const outcome = await $c.wxMpPay({ data: d.res, expireAt: expireAt > 0 ? expireAt : undefined, bindClose: (close) => (closePay = close) })
+    closePay = null
+    if (outcome !== 'success' || unloaded) return
+    afterPay = setTimeout(() => {
+      buyPop.value = false
+      o.onBought(orderNum, true)
+    }, AFTER_PAY_MS)
+  }
+
+  return { buyPop, orderData, useMoney, useIntegral, option, buying, choose, toggle, pay, closeSheet: () => (buyPop.value = false) }
+}
+export type CardBuy = ReturnType<typeof useCardBuy>
