@@ -10,6 +10,7 @@ import { seedShop } from './shop.js'
 import { seedCards } from './cards.js'
 import { seedWelfare } from './welfare.js'
 import { seedFlip } from './flip.js'
+import { seedInfinite } from './infinite.js'
 
 /** Fills an empty database with the deterministic demo data, all in one transaction. */
 export function seedIfEmpty(db: DB, settings: Settings): boolean {
@@ -26,6 +27,7 @@ export function seedIfEmpty(db: DB, settings: Settings): boolean {
     seedCards(db, settings)
     seedWelfare(db, settings)
     seedFlip(db, settings)
+    seedInfinite(db, settings)
   })()
   return true
 }

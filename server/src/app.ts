@@ -71,8 +71,11 @@ export async function build(
   const endpoints = new Map<string, Endpoint>()
   for (const family of [...families, ...(opts.extraFamilies ?? [])]) {
     for (const e of family({ db, settings, repos, services, payments })) {
-      if (endpoints.has(e.name)) throw new Error(`endpoint declared twice: ${e.name}`)
-      endpoints.set(e.name, e)
+      const had = endpoints.get(e.name)
+      if (!had) endpoints.set(e.name, e)
+      else if (e.claims) had.variants = [...(had.variants ?? []), e]
+      else if (had.claims) endpoints.set(e.name, { ...e, variants: [had, ...(had.variants ?? [])] })
+      else throw new Error(`endpoint declared twice: ${e.name}`)
     }
   }
 
@@ -102,7 +105,9 @@ export async function build(
   const log = (msg: string) => (settings.logger ? app.log.info(msg) : console.log(msg))
 
   async function dispatch(name: string, req: FastifyRequest): Promise<Envelope> {
-    const e = endpoints.get(name)
+    const declared = endpoints.get(name)
+    const fields = toFields(req.body)
+    const e = declared?.variants?.find((v) => v.claims!(fields)) ?? (declared?.claims && !declared.claims(fields) ? undefined : declared)
     if (!e) return fail('接口不存在')
     const headers = {
       token: header(req, 'token'),
@@ -113,7 +118,7 @@ export async function build(
     const user = repos.users.byToken(headers.token, sessionPolicy(settings)) ?? null
     if (e.access !== 'none' && !user) return needLogin()
     if (e.access === 'phone' && user && !user.mobile) return needPhone()
-    const ctx: Ctx = { fields: toFields(req.body), user, db, repos, settings, payments, base: baseOf(req, settings), headers, req, log }
+    const ctx: Ctx = { fields, user, db, repos, settings, payments, base: baseOf(req, settings), headers, req, log }
     return e.handler(ctx as never)
   }
 

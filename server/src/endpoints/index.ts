@@ -13,7 +13,9 @@ import shop from './shop.js'
 import cards from './cards.js'
 import welfare from './welfare.js'
 import spending from './spending.js'
+import infinite from './infinite.js'
+import combo from './combo.js'
 import flip from './flip.js'
 import collect from './collect.js'
 
-export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, shopOrders, address, rewards, wallet, shop, welfare, spending, cards, flip, collect]
+export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, shopOrders, address, rewards, wallet, shop, welfare, spending, cards, flip, collect, infinite, combo]

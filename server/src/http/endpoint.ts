@@ -31,6 +31,13 @@ export interface Endpoint {
   name: string
   access: Access
   handler: (ctx: Ctx) => Envelope | Promise<Envelope>
+  /**
+   * Set when several families answer one name by what is asked (draw kinds of one endpoint): this declaration takes
+   * the requests it claims, the one without `claims` the rest.
+   */
+  claims?: (fields: Fields) => boolean
+  /** Declarations of the same name that claim their requests (filled by the app). */
+  variants?: Endpoint[]
 }
 
 /** Same as Ctx but with the user known to be present. */
@@ -41,3 +48,6 @@ export function endpoint(name: string, access: 'user' | 'phone', handler: (ctx: 
 export function endpoint(name: string, access: Access, handler: (ctx: never) => Envelope | Promise<Envelope>): Endpoint {
   return { name, access, handler: handler as Endpoint['handler'] }
 }
+
+/** An endpoint that answers only the requests `claims` picks; another family's declaration of the name answers the rest. */
+export const claiming = (e: Endpoint, claims: (fields: Fields) => boolean): Endpoint => ({ ...e, claims })

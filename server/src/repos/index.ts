@@ -19,6 +19,7 @@ import { walletRepo } from './wallet.js'
 import { welfareRepo } from './welfare.js'
 import { spendingRepo } from './spending.js'
 import { warehouseRepo } from './warehouse.js'
+import { infiniteRepo } from './infinite.js'
 import { flipRepo } from './flip.js'
 import { collectRepo } from './collect.js'
 
@@ -45,6 +46,7 @@ export function makeRepos(db: DB) {
     cards: cardsRepo(db),
     welfare: welfareRepo(db),
     spending: spendingRepo(db),
+    infinite: infiniteRepo(db),
     flip: flipRepo(db),
     collect: collectRepo(db),
   }
