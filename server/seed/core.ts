@@ -2,6 +2,7 @@ import type { DB } from '../src/db/open.js'
 import type { Settings } from '../src/settings.js'
 import { ledgerRepo } from '../src/repos/ledger.js'
 import { inviteRuleText } from '../src/domain/wallet.js'
+import { FLIP_RULE_TEXT } from './flip-rules.js'
 
 export const DEMO_PHONE = '13800138000'
 /** User ids of the seed: 1 has a phone number and balances, 2 has none (shows the binding flow). */
@@ -65,7 +66,7 @@ export const ruleTextsFor = (s: RuleSettings): Record<number, string> => ({
   17: p('第十七号说明：本条目用于演示未命名的规则类型。'),
   18: p('全局赏购买说明：全服共享奖池，售完即止。'),
   19: p('亲爱的用户：年终狂欢开启，全场抽赏享首抽五折！') + img('notice'),
-  20: p('翻牌发货说明：翻开的奖品自动进入盒柜。'),
+  20: p(...FLIP_RULE_TEXT),
 })
 
 export const ruleTexts = ruleTextsFor({ holdSeconds: 180, lockMaxSeconds: 300, maxDrawsPerOrder: 100 })

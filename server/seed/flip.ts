@@ -1,4 +1,4 @@
-// Flip-card boards for every box of the flip series, the end of each sale, the flip rules, and the demo user's
+// Flip-card boards for every box of the flip series, the end of each sale, and the demo user's
 // favourites of several kinds.
 import type { DB } from '../src/db/open.js'
 import type { Settings } from '../src/settings.js'
@@ -13,16 +13,6 @@ const ENDS: Record<number, number> = {
   17: Date.UTC(2027, 4, 20, 12, 0, 0),
 }
 const T0 = Date.UTC(2026, 11, 10)
-
-/** The rules the server applies to flip orders; shown by the room's "发货说明". */
-export const FLIP_RULE_TEXT = [
-  '翻牌玩法：每箱的卡牌数与该箱赏品数相同，先选牌再购买，一次买下所选的全部卡牌。',
-  '所选卡牌中只要有一张已被他人抽走，整笔订单不成立（提示“所选卡牌已被抽走，请重新选择”），不会只买下其中一部分。',
-  '每张卡牌的赏品在支付成功的那一刻从本箱剩余赏品中随机抽出，按牌号从小到大依次放到所选卡牌上；待支付的订单只占住卡牌，不占任何赏品。',
-  '支付成功后，您抽到的卡牌立即为您翻开；其他玩家看到的是“已抽走”，整箱卡牌全部售出后，所有卡牌对所有人翻开。',
-  '截止时间后该系列停止售卖。',
-  '翻牌发货说明：翻开的奖品自动进入盒柜，可在盒柜申请发货或兑换。',
-]
 
 export function seedFlip(db: DB, _settings: Settings): void {
   const flip = flipRepo(db)
@@ -48,10 +38,6 @@ export function seedFlip(db: DB, _settings: Settings): void {
       }
     }
   }
-
-  db.prepare('INSERT INTO danye (type, content) VALUES (20, ?) ON CONFLICT (type) DO UPDATE SET content = excluded.content').run(
-    FLIP_RULE_TEXT.map((l) => `<p>${l}</p>`).join(''),
-  )
 
   // Favourites of the demo user: Ichiban, infinite, points, global, lord, combo and flip series (box series keep a box).
   const fav = db.prepare('INSERT OR IGNORE INTO collects (user_id, goods_id, goods_num, created_at) SELECT ?, id, ?, ? FROM goods WHERE id = ?')
