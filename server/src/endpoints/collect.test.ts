@@ -66,3 +66,25 @@ describe('listCollect', () => {
     expect((await srv.call('listCollect', { page: '1', type: '1' }, '')).status).toBe(-1)
   })
 })
+
+describe('item_card_list', () => {
+  it('pages the unused item cards of the caller, newest first; spent cards and other users are left out', async () => {
+    const inf = srv.b.repos.infinite
+    const now = Date.now()
+    const start = (await srv.call('item_card_list', { page: '1' })).data.list.length
+    srv.b.db.prepare('INSERT INTO users (id, mobile, nickname, created_at) VALUES (601, NULL, ?, 0)').run('x')
+    inf.addCards(1, 12, '重置卡', 'test', now)
+    inf.addCards(601, 2, '重置卡', 'test', now)
+    inf.spendCard(1, 'test', now)
+    const total = start + 11
+    const p1 = (await srv.call('item_card_list', { page: '1' })).data
+    expect(p1.list).toHaveLength(Math.min(10, total))
+    expect(p1.list[0]).toMatchObject({ title: '重置卡' })
+    expect(p1.last_page).toBe(Math.ceil(total / 10))
+    const all = [...p1.list, ...(await srv.call('item_card_list', { page: '2' })).data.list]
+    expect(all.length).toBe(Math.min(total, 20))
+    expect(all.map((c) => c.id)).toEqual([...all.map((c) => c.id)].sort((a, b) => b - a))
+    expect((await srv.call('item_card_list', { page: '1' }, srv.b.repos.users.createSession(601))).data.list).toHaveLength(2)
+    expect((await srv.call('item_card_list', { page: '1' }, '')).status).toBe(-1)
+  })
+})

@@ -1,4 +1,4 @@
-// Favourites: a toggle per user and series (with the box it was marked on), and the list by draw kind.
+// Favourites: a toggle per user and series (with the box it was marked on), and the list by draw kind; the item card list.
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { int, page, paged } from '../http/fields.js'
@@ -43,6 +43,14 @@ const collect: Family = ({ repos, services }) => {
           LIST_SIZE,
         ),
       )
+    }),
+
+    // The user's unused item cards (the infinite room spends them), newest first.
+    endpoint('item_card_list', 'user', ({ fields, user }) => {
+      const p = page(fields)
+      const { rows, total } = repos.infinite.itemCards(user.id, LIST_SIZE, (p - 1) * LIST_SIZE)
+      const { data, ...pages } = paged(rows.map((r) => ({ id: r.id, title: r.title })), total, p, LIST_SIZE)
+      return ok({ list: data, ...pages })
     }),
   ]
 }
