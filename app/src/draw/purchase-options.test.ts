@@ -20,6 +20,7 @@ function testRoom(opts: Omit<PurchaseOptions, 'goods' | 'refresh'>, o: { count: 
       return () =>
         h('div', [
           h('button', { 'data-draw': '1', onClick: () => void p.confirmSubmit([0, o.count()]) }, 'draw'),
+          h('button', { 'data-buy-now': '1', onClick: () => void p.confirmSubmit([1, o.count()]) }, 'buy now'),
           p.orderData ? h(ConfirmSheet, { p }) : null,
           p.prizeRows.length
             ? h(PrizeResultPop, { p, showCount: o.showCount ?? true }, o.reset ? { actions: () => h('button', { type: 'button', class: 'reset', onClick: () => p.startPolling('R1') }, `重置×${p.prizeRows.length}`) } : {})
@@ -141,6 +142,39 @@ describe('the flip room: picked cards in the fields, no pay_type, no polling', (
     expect(room.refreshes.value).toBe(1)
     expect(fake.sent('prizeorderlog')).toHaveLength(0)
     expect(document.querySelector('.om-res')).toBeNull()
+  })
+})
+
+describe('the combo room: endpoints that follow the face', () => {
+  const COMBO = 'package/index/lian-ji'
+  afterEach(() => components.delete(COMBO))
+
+  it('the treasure face buys at once on its own endpoint with only its fields; the combo face previews as usual', async () => {
+    const face = ref(1)
+    const room = testRoom(
+      {
+        endpoints: () => ({ preview: 'infinite_ordermoney', buy: face.value === 1 ? 'infinite_mibao_orderbuy' : 'infinite_orderbuy', poll: 'infinite_prizeorderlog' }),
+        fields: (b, step) => (face.value === 1 && step === 1 ? { goods_id: b.goods_id, prize_num: b.prize_num, is_mibao: 1 } : { ...b, is_mibao: face.value }),
+      },
+      { count: () => 2 },
+    )
+    const { fake, host } = await open(COMBO, room)
+    fake.answer('infinite_mibao_orderbuy', env(1, { status: 0, order_num: 'M1' }, '抽取成功'))
+    fake.answer('infinite_prizeorderlog', prizes(2))
+    click(document.querySelector('.om-layer:not(.om-layer--hidden) [data-buy-now]'))
+    await host.flush(0)
+    const { idem_key: key, ...sent } = fake.last('infinite_mibao_orderbuy')!.fields
+    expect(sent).toEqual({ goods_id: '3', prize_num: '2', is_mibao: '1' })
+    expect(key).toMatch(/^[0-9a-f]{32}$/)
+    expect(fake.sent('infinite_ordermoney')).toHaveLength(0)
+    await host.flush(1200)
+    expect(fake.last('infinite_prizeorderlog')?.fields).toEqual({ order_num: 'M1' })
+    expect(document.querySelector('.om-res')?.textContent).toContain('奖品1')
+    face.value = 0
+    fake.answer('infinite_ordermoney', preview())
+    click(document.querySelector('.om-layer:not(.om-layer--hidden) [data-draw]'))
+    await host.flush(0)
+    expect(fake.last('infinite_ordermoney')?.fields).toMatchObject({ prize_num: '2', is_mibao: '0', pay_type: '2' })
   })
 })
 

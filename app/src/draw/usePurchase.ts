@@ -27,6 +27,11 @@ export const SHEET_ARM_MS = 500
 export const NETWORK_RETRY_TEXT = '网络异常，请稍后重试'
 
 export type Step = 0 | 1
+export interface PurchaseEndpoints {
+  preview?: string
+  buy?: string
+  poll?: string
+}
 export type PurchaseFields = Record<string, Id>
 
 export interface PurchaseOptions {
@@ -34,7 +39,8 @@ export interface PurchaseOptions {
   goods: () => PurchaseGoods | null | undefined
   /** The room's own reload after a buy. */
   refresh: () => void
-  endpoints?: { preview?: string; buy?: string; poll?: string }
+  /** A room's own endpoints; a function when they follow the room's state (the combo room's treasure face buys elsewhere). */
+  endpoints?: PurchaseEndpoints | (() => PurchaseEndpoints)
   /** Adds to or changes the preview and buy fields of a room. */
   fields?: (base: PurchaseFields, step: Step) => PurchaseFields
   /** Rooms whose results arrive otherwise (no polling): the flip room reloads its board instead. */
@@ -57,7 +63,7 @@ export function resetBuyNoticeRun() {
 
 
 export function usePurchase(o: PurchaseOptions) {
-  const ep = { preview: 'ordermoney', buy: 'orderbuy', poll: 'prizeorderlog', ...o.endpoints }
+  const ep = () => ({ preview: 'ordermoney', buy: 'orderbuy', poll: 'prizeorderlog', ...(typeof o.endpoints === 'function' ? o.endpoints() : o.endpoints) })
 
   const buyNum = ref(0)
   const useIntegral = ref(true)
@@ -113,7 +119,7 @@ export function usePurchase(o: PurchaseOptions) {
   }
 
   async function preview(count: number) {
-    const res = await req<OrderPreview>({ url: ep.preview, data: buildFields(0, count) })
+    const res = await req<OrderPreview>({ url: ep().preview, data: buildFields(0, count) })
     if (res?.status !== 1 || unloaded) return
     const data = objectOf<OrderPreview>(res.data)
     const cid = data.coupon_id
@@ -128,7 +134,7 @@ export function usePurchase(o: PurchaseOptions) {
 
   async function buy(count: number, key: string, retried: boolean): Promise<void> {
     let transport = false
-    const res = await req<BuyAnswer>({ url: ep.buy, data: { ...buildFields(1, count), idem_key: key }, fail: () => (transport = true) })
+    const res = await req<BuyAnswer>({ url: ep().buy, data: { ...buildFields(1, count), idem_key: key }, fail: () => (transport = true) })
     if (transport && !unloaded) {
       // The buy may have been taken: ask again with the same key, which the server answers without charging twice.
       if (!retried) {
@@ -180,7 +186,7 @@ export function usePurchase(o: PurchaseOptions) {
   }
 
   const polling = usePrizePolling({
-    endpoint: () => ep.poll,
+    endpoint: () => ep().poll,
     limit: () => o.pollLimit ?? POLL_LIMIT,
     onAnswer: (answer) => {
       prizeData.value = answer
