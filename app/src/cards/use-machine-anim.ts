@@ -29,7 +29,10 @@ export function useMachineAnim(onResult: () => void) {
 
   function move(el: HTMLElement | undefined, frames: Keyframe[], duration: number, easing = 'ease') {
     const a = el?.animate?.(frames, { duration, easing, fill: 'forwards' })
-    if (a) anims.push(a)
+    if (!a) return
+    // Cancelling rejects `finished`; nothing waits on it.
+    a.finished.catch(() => undefined)
+    anims.push(a)
   }
 
   function start() {

@@ -1,0 +1,168 @@
+// The card machine and the card series detail: sheet rows by box type, the buy and its pauses, pack flips, back.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { env, openApp, useFake } from '@/test/harness'
+
+const KA = '/pages/chouka/ka?goods_id=4'
+const click = (el: Element | null | undefined) => (el as HTMLElement).click()
+const btn = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+
+function machine(over: Record<string, unknown> = {}) {
+  const fake = useFake()
+  fake.answer('cardextractor_goodsdetail', env(1, { id: 4, title: '夜行都市', price: '15.00元/包', card_notice: '', imgurl_detail: 'x.png', box_type: 2, type: 1, card_set: { left_title: '抽一包', center_title: '抽十包', right_title: '抽五包', center_notice: '必出SR' }, ...over }))
+  fake.answer('danye', env(1, '<p>规则</p>'))
+  fake.answer('cardextractor_ordermoney', env(1, { goods: { imgurl_detail: 'x.png', title: '夜行都市', price: '15.00', prize_num: 10 }, order_total: '145.00', use_integral: '50.00', integral: '50.00', use_money: '95.00', money: '1288.00', price: '0.00' }))
+  fake.answer('cardextractor_prizeorderlog', env(1, { data: [1, 2, 3].map((i) => ({ goodslist_imgurl: `c${i}.png`, prize_imgurl: 'p.png', special_imgurl: 'f.png', goodslist_title: `卡${i}`, shang_title: 'SR', prize_num: 1 })) }))
+  return fake
+}
+const sheetText = () => document.querySelector('.csheet')?.textContent ?? ''
+
+afterEach(() => vi.useRealTimers())
+
+describe('card machine sheet', () => {
+  it.each([
+    ['box type 1: no payment rows', { box_type: 1 }, 0, '￥145.00'],
+    ['box type 5: amounts in points', { box_type: 5 }, 2, '145.00积分'],
+    ['type 3: the balance row only', { type: 3 }, 1, '￥145.00'],
+  ])('%s', async (_n, over, rows, sub) => {
+    machine(over)
+    const host = await openApp(KA)
+    click(document.querySelector('[data-opt="center_count"]'))
+    await host.flush()
+    expect(document.querySelectorAll('.csheet__row')).toHaveLength(rows)
+    expect(sheetText()).toContain('小计:' + sub)
+    if (rows === 1) expect(document.querySelector('[data-row="money"]')).not.toBeNull()
+  })
+
+  it('a pay row flips its toggle and asks the preview again with it', async () => {
+    const fake = machine()
+    const host = await openApp(KA)
+    click(document.querySelector('[data-opt="center_count"]'))
+    await host.flush()
+    click(document.querySelector('[data-row="money"]'))
+    await host.flush()
+    expect(fake.last('cardextractor_ordermoney')?.fields).toMatchObject({ prize_num_type: 'center_count', goods_id: '4', use_money_is: '2', use_integral_is: '1' })
+  })
+})
+
+describe('card machine buy', () => {
+  it('paid through the sheet: the packs open 1.5 s after the payment; one buy per tap run', async () => {
+    vi.useFakeTimers()
+    const fake = machine()
+    fake.answer('cardextractor_orderbuy', env(1, { status: 1, res: { pay_no: 'P1' }, order_num: 'CK1' }))
+    const host = await openApp(KA)
+    click(document.querySelector('[data-opt="center_count"]'))
+    await host.flush()
+    click(document.querySelector('[data-row="pay"]'))
+    click(document.querySelector('[data-row="pay"]'))
+    await host.flush(700)
+    expect(fake.sent('cardextractor_orderbuy')).toHaveLength(1)
+    expect(fake.sent('cardextractor_prizeorderlog')).toHaveLength(0)
+    await host.flush(1500)
+    expect(fake.last('cardextractor_prizeorderlog')?.fields).toEqual({ order_num: 'CK1' })
+    expect(document.querySelectorAll('.pack')).toHaveLength(3)
+  })
+
+  it('a cancelled payment keeps the sheet and fetches nothing', async () => {
+    vi.useFakeTimers()
+    const fake = machine()
+    fake.state.payOutcome = 'cancel'
+    fake.answer('cardextractor_orderbuy', env(1, { status: 1, res: { pay_no: 'P1' }, order_num: 'CK1' }))
+    const host = await openApp(KA)
+    click(document.querySelector('[data-opt="center_count"]'))
+    await host.flush()
+    click(document.querySelector('[data-row="pay"]'))
+    await host.flush(3000)
+    expect(fake.sent('cardextractor_prizeorderlog')).toHaveLength(0)
+    expect(fake.toastTitles()).toContain('取消支付')
+    expect(sheetText()).toContain('确定支付')
+  })
+
+  it('packs: each flip marks its pack open 750 ms after its own tap; put-into-album asks while one is closed', async () => {
+    vi.useFakeTimers()
+    const fake = machine()
+    fake.answer('cardextractor_orderbuy', env(1, { status: 0, order_num: 'CK2' }))
+    const host = await openApp(KA)
+    click(document.querySelector('[data-opt="center_count"]'))
+    await host.flush()
+    click(document.querySelector('[data-row="pay"]'))
+    await host.flush()
+    const packs = () => [...document.querySelectorAll('.pack')].map((p) => p.getAttribute('aria-pressed'))
+    click(document.querySelectorAll('.pack')[0])
+    await host.flush(400)
+    click(document.querySelectorAll('.pack')[1])
+    await host.flush(349)
+    expect(packs()).toEqual(['false', 'false', 'false'])
+    await host.flush(1)
+    expect(packs()).toEqual(['true', 'false', 'false'])
+    await host.flush(400)
+    expect(packs()).toEqual(['true', 'true', 'false'])
+    fake.state.modalResult = { confirm: false, cancel: true }
+    click(btn('存入卡册'))
+    await host.flush()
+    expect(fake.modals.at(-1)).toMatchObject({ title: '提示', content: '系统将默认自动开启您的奖袋，并存入卡册' })
+    expect(packs()).toEqual(['true', 'true', 'false'])
+    click(btn('一键开启'))
+    await host.flush()
+    expect(packs()).toEqual(['true', 'true', 'true'])
+    click(btn('存入卡册'))
+    await host.flush(400)
+    expect(fake.modals).toHaveLength(1)
+    expect((document.querySelector('.packpop') as HTMLElement).style.display).toBe('none')
+  })
+
+  it('with reduced motion a tap opens the pack at once', async () => {
+    const fake = machine()
+    fake.state.system = { ...fake.state.system, reducedMotion: true }
+    fake.answer('cardextractor_orderbuy', env(1, { status: 0, order_num: 'CK2' }))
+    const host = await openApp(KA)
+    click(document.querySelector('[data-opt="center_count"]'))
+    await host.flush()
+    click(document.querySelector('[data-row="pay"]'))
+    await host.flush()
+    click(document.querySelector('.pack'))
+    await host.flush()
+    expect(document.querySelector('.pack')?.getAttribute('aria-pressed')).toBe('true')
+  })
+})
+
+describe('card series detail', () => {
+  function series() {
+    const fake = useFake()
+    fake.answer('card_goods_detail', env(1, { id: 1, title: '星海幻想收藏卡', show_price: '9.90', card_notice: '', imgurl_detail: 'd.png', card_set: { center_shang_name: 'SR', right_shang_name: 'SSR' } }))
+    fake.answer('card_level', env(1, [{ id: 1, title: 'UR' }, { id: 3, title: 'SR' }]))
+    fake.answer('card_rule', env(1, '<p>规则</p>'))
+    fake.answer('buy_money', env(1, { goods: { first_num: 10, prize_num: 10 }, order_total: '95.00', use_integral: '50.00', integral: '50.00', use_money: '45.00', money: '1288.00' }))
+    fake.answer('prize_log', env(1, [{ goodslist_imgurl: 'card/1/1.png', goodslist_title: '星海舰长·UR' }]))
+    fake.answer('card_reward_log', env(1, { data: [], last_page: 1 }))
+    return fake
+  }
+
+  it('a purchase covered by the balances says 支付成功 and shows the cards after the animation (300 ms + 1900 ms)', async () => {
+    vi.useFakeTimers()
+    const fake = series()
+    fake.answer('card_goods_buy', env(1, { status: 0, order_num: 'CK9' }))
+    const host = await openApp('/pages/DrawCard/cardDetail?goods_id=1')
+    click(document.querySelector('[data-opt="center_count"]'))
+    await host.flush()
+    expect(fake.last('buy_money')?.fields).toEqual({ card_id: '1', type: 'center_count', use_money_is: '1', use_integral_is: '1' })
+    click(document.querySelector('[data-row="pay"]'))
+    await host.flush(200)
+    expect(fake.payments).toHaveLength(0)
+    expect(fake.toastTitles()).toContain('支付成功')
+    await host.flush(1900)
+    expect(document.body.textContent).not.toContain('恭喜获得')
+    await host.flush(100)
+    expect(document.body.textContent).toContain('星海舰长·UR')
+  })
+
+  it('records open on the first tier; "返回" as the only screen goes to the series list', async () => {
+    const fake = series()
+    const host = await openApp('/pages/DrawCard/cardDetail?goods_id=1')
+    click(btn('记录'))
+    await host.flush()
+    expect(fake.last('card_reward_log')?.fields).toEqual({ page: '1', category_id: '1', card_id: '1' })
+    click(document.querySelector('.cbar__back'))
+    await host.flush()
+    expect(host.navigations.at(-1)).toMatchObject({ kind: 'redirectTo', url: '/pages/DrawCard/index' })
+  })
+})
