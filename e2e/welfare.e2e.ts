@@ -1,7 +1,10 @@
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/server'
 import { shot } from './support/artifacts'
 
+const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const layer = (page: Page) => page.locator('.om-layer:not([aria-hidden="true"])')
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
@@ -147,5 +150,31 @@ test.describe('welfare, points and self-made journeys', () => {
     expect(url.searchParams.get('pid')).toBe('7')
     expect(sent[0]).toBe(token)
     expect(await page.evaluate(() => JSON.stringify(history.state ?? '')).then((s) => s.includes(token))).toBe(false)
+  })
+
+  test('every screen passes axe and keeps text at 12 px or more at 320 px wide', async ({ page, request, server }) => {
+    await signedIn(page, await signIn(request, server.base))
+    await page.setViewportSize({ width: 320, height: 640 })
+    const found: string[] = []
+    for (const route of ['pages/fuli/fuli', 'pages/fuli/fuli-detail?id=3', 'pages/infinite/index', 'pages/infinite/UnlimitedOrder', 'pages/shouye/wxl', 'pages/zizhi/index', 'pages/zizhi/detail']) {
+      await page.goto('/' + route)
+      await expect(layer(page).locator('h1')).toHaveCount(1)
+      await page.waitForTimeout(800)
+      if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+      const violations = await page.evaluate(async () => {
+        const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+        // Landmarks are the page frame's (each layer's region), not these screens'.
+        const res = await axe.run(document, { resultTypes: ['violations'], rules: { region: { enabled: false } } })
+        return res.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`)
+      })
+      const small = await page.evaluate(() =>
+        [...document.querySelectorAll('.om-layer:not([aria-hidden="true"]) *')]
+          .filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim()) && (e as HTMLElement).offsetParent !== null)
+          .filter((e) => parseFloat(getComputedStyle(e).fontSize) < 12)
+          .map((e) => `small text: ${e.textContent?.trim().slice(0, 20)}`),
+      )
+      found.push(...[...violations, ...small].map((v) => `${route} ${v}`))
+    }
+    expect(found).toEqual([])
   })
 })
