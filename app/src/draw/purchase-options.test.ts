@@ -5,7 +5,7 @@ import { components } from '@/navigator/runtime'
 import { env, openApp, useFake } from '@/test/harness'
 import ConfirmSheet from './ConfirmSheet.vue'
 import PrizeResultPop from './PrizeResultPop.vue'
-import { resetBuyNoticeRun, SHEET_ARM_MS, usePurchase, type PurchaseOptions } from './usePurchase'
+import { resetBuyNoticeRun, SHEET_ARM_MS, usePurchase, type PurchaseFields, type PurchaseOptions } from './usePurchase'
 import { click, preview, prizes, row } from './test-kit'
 
 const INFINITE = 'pages/shouye/detail_wuxian'
@@ -154,7 +154,7 @@ describe('the combo room: endpoints that follow the face', () => {
     const room = testRoom(
       {
         endpoints: () => ({ preview: 'infinite_ordermoney', buy: face.value === 1 ? 'infinite_mibao_orderbuy' : 'infinite_orderbuy', poll: 'infinite_prizeorderlog' }),
-        fields: (b, step) => (face.value === 1 && step === 1 ? { goods_id: b.goods_id, prize_num: b.prize_num, is_mibao: 1 } : { ...b, is_mibao: face.value }),
+        fields: (b, step): PurchaseFields => (face.value === 1 && step === 1 ? { goods_id: b.goods_id, prize_num: b.prize_num, is_mibao: 1 } : { ...b, is_mibao: face.value }),
       },
       { count: () => 2 },
     )
