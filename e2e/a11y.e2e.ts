@@ -131,10 +131,13 @@ const STATES: State[] = [
 ]
 
 /**
- * Serious and critical findings still being fixed in their screens: rule id → states it is allowed on.
- * Every entry is a known fault with an owner; the list shrinks to empty.
+ * Serious and critical findings still being fixed in their screens: rule id → states it is allowed on
+ * ('*': every state). Every entry is a known fault with an owner; the list shrinks to empty.
  */
 const PENDING: Record<string, string[]> = {
+  // Screens with their own bar leave the document title at "Ombrix" (or the registry title when it differs
+  // from the bar's): the bar title should become the document title (navigator / components/NavBar.vue).
+  'document-title': ['*'],
   // The quantity stepper of the spec sheet (pages/shop/components/SpecSheet.vue): −/+ without names, the field without a label.
   'button-name': ['shop goods · spec sheet'],
   label: ['shop goods · spec sheet'],
@@ -236,6 +239,14 @@ async function keyboard(page: Page): Promise<Finding[]> {
   ]
 }
 
+/** Our own rule: the document title follows the screen's title (its h1), so a tab or history entry names it. */
+async function documentTitle(page: Page): Promise<Finding[]> {
+  const h1 = ((await layer(page).locator('h1').first().textContent({ timeout: 1000 }).catch(() => '')) ?? '').trim()
+  const title = await page.title()
+  if (!h1 || title.includes(h1)) return []
+  return [{ id: 'document-title', impact: 'serious', help: "The document title names the screen (its h1)", targets: [`title "${title}" ≠ h1 "${h1}"`] }]
+}
+
 const report: Record<string, Finding[]> = {}
 const BLOCKING = new Set(['serious', 'critical'])
 
@@ -272,10 +283,11 @@ test.describe('accessibility (axe-core)', () => {
         }
         await settled(page)
 
-        const found = [...(await audit(page)), ...(await smallText(page)), ...(await keyboard(page))]
+        const found = [...(await audit(page)), ...(await smallText(page)), ...(await documentTitle(page)), ...(await keyboard(page))]
         report[s.name] = found
         const line = (f: Finding) => `  ${f.impact.padEnd(8)} ${f.id} ×${f.targets.length}: ${f.help}\n      ${f.targets.slice(0, 3).join('\n      ')}`
-        const blocking = found.filter((f) => BLOCKING.has(f.impact) && !PENDING[f.id]?.includes(s.name))
+        const pending = (f: Finding) => PENDING[f.id]?.includes(s.name) || PENDING[f.id]?.includes('*')
+        const blocking = found.filter((f) => BLOCKING.has(f.impact) && !pending(f))
         const listed = found.filter((f) => !blocking.includes(f))
         if (listed.length) console.log(`[axe] ${s.name} (${s.path}) — not blocking:\n${listed.map(line).join('\n')}`)
         expect(blocking.map(line), `serious/critical axe findings on ${s.name}`).toEqual([])
