@@ -10,7 +10,8 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE)
-      await cache.addAll(PRECACHE.map((url) => new Request(url, { cache: 'reload' })))
+      // Hashed files the page just loaded come from the HTTP cache; the rest is asked for again.
+      await cache.addAll(PRECACHE.map((url) => new Request(url, { cache: url.startsWith('/assets/') ? 'default' : 'no-cache' })))
       await self.skipWaiting()
     })(),
   )
