@@ -2,6 +2,7 @@ import type { DB } from '../src/db/open.js'
 import type { Settings } from '../src/settings.js'
 import { ledgerRepo } from '../src/repos/ledger.js'
 import { inviteRuleText } from '../src/domain/wallet.js'
+import { ticketRuleText } from '../src/domain/welfare.js'
 import { FLIP_RULE_TEXT } from './flip-rules.js'
 
 export const DEMO_PHONE = '13800138000'
@@ -58,7 +59,7 @@ export const ruleTextsFor = (s: RuleSettings): Record<number, string> => ({
   9: p('排行榜规则：按自然周/自然月统计消费金额，榜单每小时刷新。'),
   10: p('发货规则：满5件包邮，不足5件需支付运费。', '预售商品到货后统一发出，发货后可在盒柜查看物流。'),
   11: inviteRuleText(),
-  12: p('抽奖券说明：抽奖券可用于福利盲盒抽奖，完成任务获得。'),
+  12: ticketRuleText(),
   13: p('权益中心说明：积分赏使用积分购买，积分可通过消费与签到获得。'),
   14: p('领主玩法：连续抽取可挑战领主之位，领主可获得额外奖励。'),
   15: p('连击赏玩法：连续抽中可累积连击数，达到连击上限获得宝库奖励。'),

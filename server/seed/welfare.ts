@@ -1,8 +1,7 @@
 import type { DB } from '../src/db/open.js'
 import type { Settings } from '../src/settings.js'
-import { DAILY_TICKETS, INVITE_TICKETS } from '../src/endpoints/welfare.js'
 import { spendingPeriod } from '../src/endpoints/spending.js'
-import { SPENDING_RULE_TYPE } from '../src/domain/spending-rule.js'
+import { SPENDING_RULE_TYPE, spendingRuleText } from '../src/domain/welfare.js'
 import { DEMO_USER_ID } from './core.js'
 
 const HOUR = 3_600_000
@@ -65,32 +64,28 @@ export function seedWelfare(db: DB, _settings: Settings): void {
     return id
   })
 
-  // This month's spending is relative to the moment the demo starts: one purchase paid through the payment sheet.
+  // This month's spending, relative to the moment the demo starts: the demo user's latest paid purchases move into
+  // this month (not new ones, so the membership total stays as the wallet seed made it), enough for level 2, not 3.
   const now = Date.now()
-  const at = Math.max(spendingPeriod(now).from, now - 2 * HOUR)
-  db.prepare(
-    `INSERT INTO checkouts (user_id, kind, ref, title, pay_cents, status, created_at, settled_at) VALUES (?, 'draw', 'seed-spending-1', '抽赏 魔法学院一番赏 ×23', 45770, 'paid', ?, ?)`,
-  ).run(DEMO_USER_ID, at, at)
+  const from = spendingPeriod(now).from
+  const recent = db
+    .prepare(`SELECT id, money_cents + pay_cents AS spent FROM checkouts
+      WHERE user_id = ? AND status = 'paid' AND kind <> 'freight' AND money_cents + pay_cents > 0 ORDER BY settled_at DESC, id DESC`)
+    .all(DEMO_USER_ID) as { id: number; spent: number }[]
+  const moveCheckout = db.prepare('UPDATE checkouts SET created_at = ?, settled_at = ? WHERE id = ?')
+  const moveLedger = db.prepare('UPDATE ledger SET created_at = ? WHERE ref = ?')
+  let sum = 0
+  let k = 0
+  for (const r of recent) {
+    if (sum >= LEVELS[1][0] * 100) break
+    if (sum + r.spent >= LEVELS[2][0] * 100) continue
+    sum += r.spent
+    const at = Math.max(from, now - (++k + 1) * HOUR)
+    moveCheckout.run(at, at, r.id)
+    moveLedger.run(at, `checkout:${r.id}`)
+  }
+  const at = Math.max(from, now - HOUR)
   db.prepare('INSERT INTO spending_claims (user_id, level_id, period, created_at) VALUES (?, ?, ?, ?)').run(DEMO_USER_ID, levelIds[0], spendingPeriod(now).key, at)
 
-  const rule = db.prepare('INSERT OR REPLACE INTO danye (type, content) VALUES (?, ?)')
-  rule.run(
-    12,
-    p(
-      '抽奖券说明：抽奖券可用于福利盲盒抽赏，每个福利盲盒页面标明每次抽赏所需张数。',
-      `获取方式一：邀请好友，好友通过您分享的链接首次登录，您可获得${INVITE_TICKETS}张抽奖券。`,
-      `获取方式二：每天首次打开任意福利盲盒，赠送${DAILY_TICKETS}张抽奖券。`,
-      '抽奖券不足时无法抽赏；赏品抽完即止。',
-    ),
-  )
-  rule.run(
-    SPENDING_RULE_TYPE,
-    p(
-      '活动周期为自然月（北京时间每月1日0点至月末24点）。',
-      '累计消费为本月已支付订单中余额与微信支付的金额之和，不含Ombrix币、积分与运费。',
-      '累计消费达到各档位金额后，点击领取即可获得该档位全部赏品，赏品放入盒柜；每档每月限领一次。',
-    ),
-  )
+  db.prepare('INSERT OR REPLACE INTO danye (type, content) VALUES (?, ?)').run(SPENDING_RULE_TYPE, spendingRuleText())
 }
-
-const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')

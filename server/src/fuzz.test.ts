@@ -13,7 +13,7 @@ const endsSession = (name: string) => /logoff|logout/.test(name)
  * Endpoints that take no input and act when called (the daily sign-in): a call may change balances, so for them only
  * refusals are held to "nothing changed". Any other endpoint that changes state on bad input fails this test.
  */
-const ACTS_WITHOUT_INPUT = new Set(['sign_add'])
+const ACTS_WITHOUT_INPUT = new Set(['sign_add', 'infinite_give_goods'])
 
 const FIELDS = [
   'goods_id', 'goods_num', 'prize_num', 'page', 'type', 'type1', 'state', 'status', 'keyword', 'id', 'coupon_id', 'task_list_id',

@@ -45,9 +45,9 @@ describe('goods', () => {
   it('pages the whole list', async () => {
     const p1 = await call('goods', { page: '1', type: '' })
     const p2 = await call('goods', { page: '2', type: '' })
-    expect(p1.data.last_page).toBe(3)
-    expect(p1.data.total).toBe(21)
-    expect(p2.data.data.length).toBe(10)
+    expect(p1.data.last_page).toBe(2)
+    expect(p1.data.total).toBe(18)
+    expect(p2.data.data.length).toBe(8)
     expect(p2.data.data[0].id).not.toBe(p1.data.data[0].id)
   })
 

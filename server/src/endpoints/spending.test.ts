@@ -5,7 +5,7 @@ import { NOTHING_TO_CLAIM, spendingPeriod } from './spending.js'
 const srv = serve()
 const { call } = srv
 
-// Seed: levels 100, 300, 800, 2000 yuan; the demo user spent 457.70 this month (external payment), level 100 claimed.
+// Seed: levels 100, 300, 800, 2000 yuan; the demo user spent 364.10 this month (their latest paid draws), level 100 claimed.
 const cabinet = (code: string) =>
   srv.b.db.prepare('SELECT COALESCE(SUM(pieces), 0) FROM cabinet_items WHERE user_id = 1 AND prize_code = ?').pluck().get(code) as number
 const paid = (fields: { money?: number; pay?: number; integral?: number; kind?: string; at?: number }) =>
@@ -30,7 +30,7 @@ describe('infinite_give_list', () => {
     paid({ kind: 'freight', money: 1000 })
     paid({ pay: 99900, at: spendingPeriod(srv.clock()).from - 1 })
     const r = await call('infinite_give_list')
-    expect(r.data.other_data.money).toBe('467.70')
+    expect(r.data.other_data.money).toBe('374.10')
     expect(r.data.data.map((l: { give_money: string; give_is: number; can_give: number }) => [l.give_money, l.give_is, l.can_give])).toEqual([
       ['100.00', 1, 0],
       ['300.00', 0, 1],
@@ -43,7 +43,7 @@ describe('infinite_give_list', () => {
 
 describe('infinite_give_goods', () => {
   it('grants every level reached and not yet claimed, once', async () => {
-    paid({ pay: 40000 })
+    paid({ pay: 50000 })
     const r = await call('infinite_give_goods')
     expect(r.status).toBe(1)
     expect(r.data.give_count).toBe(5)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { serve } from '../test/harness.js'
-import { DAILY_TICKETS, grantInviteTickets, INVITE_TICKETS } from './welfare.js'
+import { DAILY_TICKETS, INVITE_TICKETS } from '../domain/welfare.js'
+import { grantInviteTickets } from './welfare.js'
 
 const srv = serve()
 const { call } = srv
@@ -20,6 +21,12 @@ describe('welfare list and box', () => {
     const r = await call('goods', { type: '7', page: '1' }, '')
     expect(r.status).toBe(1)
     expect(r.data.data.map((g: { id: number; need_draw_num: number }) => [g.id, g.need_draw_num])).toEqual([[3, 1], [40, 2], [41, 1]])
+  })
+
+  it('keeps them off the all-kinds list, where a price in yuan would be shown', async () => {
+    const all = [...(await call('goods', { page: '1' }, '')).data.data, ...(await call('goods', { page: '2' }, '')).data.data]
+    expect(all.length).toBeGreaterThan(10)
+    expect(all.some((g: { type: number }) => g.type === 7)).toBe(false)
   })
 
   it('gives one free ticket on the first box of a day, not on the second, and none without a session', async () => {

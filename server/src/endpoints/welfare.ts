@@ -5,6 +5,7 @@ import { int, page, paged } from '../http/fields.js'
 import { abs, money, timeText } from '../http/present.js'
 import { Refused, refusable } from '../db/tx.js'
 import { drawFromBox } from '../domain/draw.js'
+import { DAILY_TICKETS, INVITE_TICKETS } from '../domain/welfare.js'
 import type { DB } from '../db/open.js'
 import type { Repos } from '../repos/index.js'
 import type { Ledger } from '../services/ledger.js'
@@ -13,10 +14,6 @@ import type { Family } from './family.js'
 
 export const WELFARE_KIND = 7
 const LOG_SIZE = 15
-/** Tickets an inviter earns when an invitee signs in for the first time through the inviter's link. */
-export const INVITE_TICKETS = 2
-/** Tickets the first welfare box a user opens on a China day gives. */
-export const DAILY_TICKETS = 1
 
 /** Tier dots: a colour per tier, hidden and rarer tiers warmer. */
 const TIER_COLOURS: [number, string][] = [[4, '#FF4D6D'], [11, '#FFB020'], [12, '#5AC8FA'], [13, '#7ED321'], [20, '#C0C4CC']]

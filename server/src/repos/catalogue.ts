@@ -102,8 +102,8 @@ const likeAny = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 /** When a record happened: demo records are dated relative to the moment they are read. */
 export const atSql = (alias: string) => `COALESCE(@now - ${alias}.seed_age_ms, ${alias}.created_at)`
 
-/** Kinds listed on their own tab only: points draws are priced in points. */
-export const OWN_TAB_KINDS = [5]
+/** Kinds listed on their own tab only: points draws are priced in points, welfare boxes in tickets. */
+export const OWN_TAB_KINDS = [5, 7]
 /** Kinds without a room yet (the card machine): left out of the all-kinds list, so no series leads to a room that refuses it. */
 export const ROOMLESS_KINDS = [4]
 
