@@ -165,6 +165,14 @@ describe('buying picked cards', () => {
     expect(freed.goods.goodslist_surplus_stock).toBe(20)
   })
 
+  it('cards of an unpaid order whose hold has ended show as free again', async () => {
+    const r = await orderbuy(buy({ use_money_is: '2', use_integral_is: '2', prize_num: '1', choose_num: '12' }))
+    expect(card(await board('2'), 12).status).toBe(1)
+    srv.clock.advance(3600_000)
+    expect(card(await board('2'), 12).status).toBe(0)
+    expect((await srv.settle('confirm', r.data.res.pay_no)).status).toBe(0)
+  })
+
   it('paying later turns the held cards with the prizes drawn at payment', async () => {
     const r = await orderbuy(buy({ use_money_is: '2', use_integral_is: '2', prize_num: '1', choose_num: '11' }))
     expect((await srv.settle('confirm', r.data.res.pay_no)).status).toBe(1)

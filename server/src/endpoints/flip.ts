@@ -43,7 +43,7 @@ export function flipCards(repos: Repos) {
   }
 }
 
-const flipFamily: Family = ({ repos }) => {
+const flipFamily: Family = ({ repos, services }) => {
   const cat = repos.catalogue
   return [
     endpoint('goodsdetail1', 'none', ({ fields, user, base }) => {
@@ -55,6 +55,8 @@ const flipFamily: Family = ({ repos }) => {
       const asked = int(fields, 'goods_num', 0)
       const num = asked > 0 ? Math.min(asked, stock) : chooseBox(cat, g.id)
       const box = cat.box(g.id, num)!
+      // Cards of unpaid orders whose hold has ended show as free again.
+      services.checkout.sweep(services.clock())
       const board = repos.flip.board(box.id)
       const state = (s: string | null) => (s === 'pending' || s === 'drawn' ? s : 'none')
       const done = board.length > 0 && board.every((c) => state(c.order_status) === 'drawn')
