@@ -186,3 +186,22 @@ describe('albums through the warehouse endpoints', () => {
     expect(album('safe')[h.prize_code]).toBeUndefined()
   })
 })
+
+describe('card lists', () => {
+  it.each([
+    [{ type: '0', keyword: '' }, ['星海幻想收藏卡', '幻兽图鉴收藏卡', '机甲纪元收藏卡']],
+    [{ type: '2', keyword: '' }, ['幻兽图鉴收藏卡']],
+    [{ type: '', keyword: '机甲' }, ['机甲纪元收藏卡']],
+    [{ type: '', keyword: '%' }, []],
+  ])('card_goods_list %o lists the collections only, filtered', async (f, want) => {
+    const r = await srv.call('card_goods_list', { page: '1', ...f })
+    expect((r.data.data as { title: string }[]).map((s) => s.title)).toEqual(want)
+  })
+
+  it('the catalogue with an empty tier lists every card of the series; records need no session but albums do', async () => {
+    const all = await srv.call('shang_goods', { page: '1', card_id: '1', shang_id: '' })
+    expect(all.data.goods.total).toBe(15)
+    expect((await srv.call('card_reward_log', { page: '1', card_id: '1', category_id: '0' }, '')).status).toBe(1)
+    expect((await srv.call('card_book', { page: '1', card_id: '1' }, '')).status).toBeLessThan(0)
+  })
+})
