@@ -31,6 +31,28 @@ async function findings(page: Page) {
   })
 }
 
+/** Visible text under 12 px once the screen is 320 px wide. */
+async function smallText(page: Page) {
+  const size = page.viewportSize()!
+  await page.setViewportSize({ width: 320, height: 640 })
+  try {
+    return await page.evaluate(() => {
+      const out: string[] = []
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement
+        if (!el || !n.textContent?.trim() || el.closest('[aria-hidden="true"], svg, .fp-sr')) continue
+        const box = el.getBoundingClientRect()
+        if (!box.width || !box.height) continue
+        if (parseFloat(getComputedStyle(el).fontSize) < 11.95) out.push(n.textContent.trim().slice(0, 12))
+      }
+      return out
+    })
+  } finally {
+    await page.setViewportSize(size)
+  }
+}
+
 const boxText = (page: Page) => layer(page).locator('[data-box="count"]')
 
 test.describe('flip-card room', () => {
@@ -72,6 +94,7 @@ test.describe('flip-card room', () => {
     }
     await expect(room.locator('.fp-card[aria-pressed="true"]')).toHaveCount(0)
     await expect(page.locator('.om-res')).toHaveCount(0)
+    expect(await smallText(page)).toEqual([])
     await shot(page, 'flip-bought')
 
     await room.getByRole('button', { name: '上一箱' }).click()
@@ -113,6 +136,7 @@ test.describe('favourites and item cards', () => {
     await expect(list.locator('.om-nav__title')).toHaveText('我的收藏')
     await expect(list.locator('.fav__row').first()).toBeVisible()
     expect(await findings(page)).toEqual([])
+    expect(await smallText(page)).toEqual([])
     await shot(page, 'favourites')
     const cases: [tab: string, route: RegExp][] = [
       ['一番赏', /\/pages\/shouye\/detail\?goods_id=\d+&type_text=一番赏$/],
@@ -142,6 +166,7 @@ test.describe('favourites and item cards', () => {
     await expect(list.locator('.om-nav__title')).toHaveText('道具卡')
     await expect(list.locator('.skc__row').first()).toContainText('抽赏时可选择重新抽赏')
     expect(await findings(page)).toEqual([])
+    expect(await smallText(page)).toEqual([])
     await shot(page, 'item-cards')
   })
 })
