@@ -44,6 +44,14 @@ describe('card machine sheet', () => {
   })
 })
 
+it('the machine\'s "返回" leads to the card series list even with a screen under it', async () => {
+  machine()
+  const host = await openApp(KA, { under: ['/pages/guize/guize?type=2'] })
+  click(document.querySelector('.om-layer:not(.om-layer--hidden) .cbar__back'))
+  await host.flush()
+  expect(host.navigations.at(-1)).toMatchObject({ kind: 'redirectTo', url: '/pages/DrawCard/index' })
+})
+
 describe('card machine buy', () => {
   it('paid through the sheet: the packs open 1.5 s after the payment; one buy per tap run', async () => {
     vi.useFakeTimers()
