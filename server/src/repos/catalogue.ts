@@ -142,8 +142,6 @@ export function catalogueRepo(db: DB) {
     'SELECT shang_id, MIN(shang_title) AS shang_title FROM goods_prizes WHERE goods_id = ? GROUP BY shang_id ORDER BY MIN(is_last) DESC, shang_id',
   )
   const isCollected = db.prepare<[number, number], number>('SELECT COUNT(*) FROM collects WHERE user_id = ? AND goods_id = ?').pluck()
-  const addCollect = db.prepare<[number, number, number]>('INSERT OR IGNORE INTO collects (user_id, goods_id, created_at) VALUES (?, ?, ?)')
-  const delCollect = db.prepare<[number, number]>('DELETE FROM collects WHERE user_id = ? AND goods_id = ?')
   const joinCount = db.prepare<[number], number>("SELECT COUNT(*) FROM draw_orders WHERE goods_id = ? AND status = 'drawn'").pluck()
   const joinUsers = db.prepare<{ goods: number; now: number }, { headimg: string }>(`
     SELECT u.headimg FROM draw_orders o JOIN users u ON u.id = o.user_id
@@ -207,14 +205,6 @@ export function catalogueRepo(db: DB) {
     unreserve: (boxId: number, n: number) => unreserve.run(n, boxId, n).changes === 1,
     tiers: (goodsId: number) => tiers.all(goodsId),
     isCollected: (userId: number, goodsId: number) => (isCollected.get(userId, goodsId) ?? 0) > 0,
-    /** Toggles a favourite; answers true when the series is now a favourite. */
-    toggleCollect(userId: number, goodsId: number): boolean {
-      return db.transaction(() => {
-        if (delCollect.run(userId, goodsId).changes > 0) return false
-        addCollect.run(userId, goodsId, Date.now())
-        return true
-      })()
-    },
     joinCount: (goodsId: number) => joinCount.get(goodsId) ?? 0,
     joinUsers: (goodsId: number, now: number) => joinUsers.all({ goods: goodsId, now }).map((r) => r.headimg),
     logs(goodsId: number, boxId: number, shangId: number, now: number, limit: number, offset: number) {
