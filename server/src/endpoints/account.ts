@@ -10,6 +10,7 @@ import { serviceLink } from '../outbound.js'
 import type { DB } from '../db/open.js'
 import type { Family } from './family.js'
 import { bindInviter } from './wallet.js'
+import { grantInviteTickets } from './welfare.js'
 import { makeShareClaim } from './rewards.js'
 
 export const SMS_INTERVAL_MS = 60_000
@@ -118,7 +119,8 @@ const account: Family = ({ db, settings, repos, services }) => {
         const known = acc.userIdByMobile(mobile)
         const id = known ?? acc.createUser(mobile, '用户' + mobile.slice(-4), DEFAULT_HEADIMG, now)
         // A first sign-in from an invitation link carries the inviter's ID.
-        if (known === undefined) bindInviter(repos, services.tasks, id, str(fields, 'pid', 20), now)
+        const pid = str(fields, 'pid', 20)
+        if (known === undefined && bindInviter(repos, services.tasks, id, pid, now)) grantInviteTickets(services.ledger, Number(pid), id)
         return ok(repos.users.createSession(id, sessions, now), '登录成功')
       })()
     }),

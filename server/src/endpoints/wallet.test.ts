@@ -4,6 +4,7 @@ import { commissionOf, COMMISSION_PERCENT, signedMoney, vipStanding, type VipLev
 import { TOP_VIP_PHONE, TOP_VIP_USER_ID } from '../../seed/wallet.js'
 import { players } from '../../seed/catalogue-series.js'
 import { bindInviter, makeCommission } from './wallet.js'
+import { INVITE_TICKETS } from '../domain/welfare.js'
 
 
 const srv = serve({ settings: { orderRatePerMinute: 1000 } })
@@ -128,6 +129,8 @@ describe('invitations', () => {
   it('a first sign-in from a link makes the new user an invitee once; later links change nothing', async () => {
     const task = () => one<number>("SELECT COALESCE(SUM(done), 0) FROM task_progress p JOIN tasks t ON t.id = p.task_id WHERE p.user_id = 1 AND t.code = 'invite'")
     const before = task()
+    const tickets = () => srv.b.repos.ledger.sums(1).ticket ?? 0
+    const ticketsBefore = tickets()
     const count = (await call('invitation', { page: '1' })).data.count
     const a = await signIn('13912340001', '1')
     expect(one('SELECT pid FROM users WHERE id = ?', a.id)).toBe(1)
@@ -140,6 +143,8 @@ describe('invitations', () => {
     await signIn(TOP_VIP_PHONE, '1')
     expect(one('SELECT pid FROM users WHERE id = ?', TOP_VIP_USER_ID)).toBeNull()
     expect(task()).toBe(before + srv.b.repos.account.tasksByCode('invite').length)
+    // The inviter earns the welfare tickets once, for the one real invitation.
+    expect(tickets()).toBe(ticketsBefore + INVITE_TICKETS)
   })
 
   it.each([
