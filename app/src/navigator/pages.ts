@@ -98,7 +98,8 @@ export type RouteAddress = `/${RouteName}` | `/${RouteName}?${string}`
 export const TAB_ROUTES: RouteName[] = routes.filter((r): r is Extract<(typeof routes)[number], { tab: true }> => 'tab' in r && r.tab).map((r) => r.route)
 
 type Loader = () => Promise<{ default: Component }>
-const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../package/**/*.vue', '!**/components/**', '!**/*.test.*'])
+// A route is two levels deep (pages/<group>/<screen>); deeper files are a screen's parts, never chunks of their own.
+const screens = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '../package/*/*.vue'])
 
 const byRoute = new Map<string, RouteSettings>(routes.map((r) => [r.route, r]))
 
