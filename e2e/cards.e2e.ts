@@ -173,7 +173,7 @@ async function findings(page: Page): Promise<string[]> {
 }
 
 test.describe('card screens, accessibility', () => {
-  test('every card screen and its popups have no serious axe finding', async ({ page, request, server }) => {
+  test('every card screen and its popups have no serious axe finding, and the document title names the screen', async ({ page, request, server }) => {
     const token = await signIn(request, server.base)
     await page.addInitScript((t) => {
       if (!localStorage.getItem('ombrix:token')) localStorage.setItem('ombrix:token', JSON.stringify(t))
@@ -204,6 +204,8 @@ test.describe('card screens, accessibility', () => {
         await page.waitForTimeout(700)
       }
       for (const f of await findings(page)) found.push(`${name}: ${f}`)
+      const h1 = ((await layer(page).getByRole('heading', { level: 1 }).first().textContent()) ?? '').trim()
+      if (!(await page.title()).includes(h1)) found.push(`${name}: document title "${await page.title()}" does not name "${h1}"`)
     }
     expect(found).toEqual([])
   })
