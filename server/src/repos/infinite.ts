@@ -199,5 +199,3 @@ export function infiniteRepo(db: DB) {
 }
 export type InfiniteRepo = ReturnType<typeof infiniteRepo>
 
-/** The item cards of a user, for `item_card_list`: unused cards, newest first, with their total. */
-export const itemCards = (repo: InfiniteRepo, userId: number, limit = 20, offset = 0) => repo.itemCards(userId, limit, offset)

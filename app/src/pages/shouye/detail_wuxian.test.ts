@@ -142,6 +142,37 @@ describe('infinite room: detail', () => {
   })
 })
 
+describe('infinite room: carousel', () => {
+  const current = () => [...document.querySelectorAll('.om-layer:not(.om-layer--hidden) .inf-car__item')].findIndex((el) => el.classList.contains('is-cur'))
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('with reduced motion %s, 3 s later the current picture is %i; neighbours are hidden from assistive tech', async (reduced, after) => {
+    vi.useFakeTimers()
+    const fake = script()
+    fake.state.system = { ...fake.state.system, reducedMotion: reduced }
+    const host = await openApp(ROOM)
+    expect(current()).toBe(0)
+    await host.flush(3000)
+    expect(current()).toBe(after)
+    const items = [...document.querySelectorAll('.om-layer:not(.om-layer--hidden) .inf-car__item')]
+    expect(items.map((el) => el.getAttribute('aria-hidden'))).toEqual(items.map((_, i) => String(i !== after)))
+  })
+
+  it('stops advancing while another screen covers the room', async () => {
+    vi.useFakeTimers()
+    script()
+    const host = await openApp(ROOM)
+    const { $c } = await import('@/core/common')
+    $c.to({ url: '/pages/guize/guize', query: { type: 4 } })
+    await host.flush(100)
+    const before = [...document.querySelectorAll('.inf-car__item')].findIndex((el) => el.classList.contains('is-cur'))
+    await host.flush(7000)
+    expect([...document.querySelectorAll('.inf-car__item')].findIndex((el) => el.classList.contains('is-cur'))).toBe(before)
+  })
+})
+
 describe('infinite room: lord seat', () => {
   it('a series without a lord seat never asks for it', async () => {
     const fake = script({ lingzhu_is: 0 })
