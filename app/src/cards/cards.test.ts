@@ -52,6 +52,21 @@ it('the machine\'s "返回" leads to the card series list even with a screen und
   expect(host.navigations.at(-1)).toMatchObject({ kind: 'redirectTo', url: '/pages/DrawCard/index' })
 })
 
+it('odd answers draw without crashing: no machine record, packs that are not objects, an empty result', async () => {
+  const fake = machine()
+  fake.answer('cardextractor_goodsdetail', env(1, null))
+  fake.answer('cardextractor_orderbuy', env(1, { status: 0, order_num: 'CK3' }))
+  fake.answer('cardextractor_prizeorderlog', env(1, { data: [null, 'x', { prize_num: 2 }] }))
+  const host = await openApp(KA)
+  expect(host.text()).toContain('抽卡机')
+  click(document.querySelector('[data-opt="left_count"]'))
+  await host.flush()
+  click(document.querySelector('[data-row="pay"]'))
+  await host.flush()
+  expect(document.querySelectorAll('.pack')).toHaveLength(3)
+  expect(document.querySelectorAll('.pack__num')[2].textContent).toBe('x2')
+})
+
 describe('card machine buy', () => {
   it('paid through the sheet: the packs open 1.5 s after the payment; one buy per tap run', async () => {
     vi.useFakeTimers()
