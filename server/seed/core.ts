@@ -4,6 +4,7 @@ import { ledgerRepo } from '../src/repos/ledger.js'
 import { inviteRuleText } from '../src/domain/wallet.js'
 import { ticketRuleText } from '../src/domain/welfare.js'
 import { FLIP_RULE_TEXT } from './flip-rules.js'
+import { INFINITE_RULE_TEXTS } from './infinite-rules.js'
 
 export const DEMO_PHONE = '13800138000'
 /** User ids of the seed: 1 has a phone number and balances, 2 has none (shows the binding flow). */
@@ -55,14 +56,14 @@ export const ruleTextsFor = (s: RuleSettings): Record<number, string> => ({
     '奖品在支付完成的那一刻才抽出；未支付的订单只占用抽数，不会锁定任何奖品。',
     `锁箱系列只有已支付的抽数才会开始或延长锁箱时间，锁箱时间最长${duration(s.lockMaxSeconds)}；单笔订单最多抽取${s.maxDrawsPerOrder}发。`,
   ) + img('ichiban'),
-  8: p('无限赏购买说明：奖池不限量，每次抽取独立计算概率。'),
+  8: INFINITE_RULE_TEXTS[8],
   9: p('排行榜规则：按自然周/自然月统计消费金额，榜单每小时刷新。'),
   10: p('发货规则：满5件包邮，不足5件需支付运费。', '预售商品到货后统一发出，发货后可在盒柜查看物流。'),
   11: inviteRuleText(),
   12: ticketRuleText(),
   13: p('权益中心说明：积分赏使用积分购买，积分可通过消费与签到获得。'),
-  14: p('领主玩法：连续抽取可挑战领主之位，领主可获得额外奖励。'),
-  15: p('连击赏玩法：连续抽中可累积连击数，达到连击上限获得宝库奖励。'),
+  14: INFINITE_RULE_TEXTS[14],
+  15: INFINITE_RULE_TEXTS[15],
   16: p('签到规则：每日签到可领取奖励，连续签到七天可获得大礼。'),
   17: p('第十七号说明：本条目用于演示未命名的规则类型。'),
   18: p('全局赏购买说明：全服共享奖池，售完即止。'),

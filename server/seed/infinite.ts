@@ -1,5 +1,5 @@
 // Infinite, lord and combo series: bundle prices, rage, lord seats, combo treasure pools, item cards of the demo user,
-// and the rules the server applies, written into their rule texts.
+// with the rules of infinite-rules.ts.
 import type { DB } from '../src/db/open.js'
 import type { Settings } from '../src/settings.js'
 import { lordPeriod } from '../src/domain/infinite.js'
@@ -16,8 +16,7 @@ interface InfiniteSeed {
   perMibao?: number
 }
 
-export const RAGE_MAX = 10
-export const COMBO_PER_MIBAO = 5
+import { COMBO_PER_MIBAO, RAGE_MAX } from './infinite-rules.js'
 
 const seeds: InfiniteSeed[] = [
   { id: 2, rage: RAGE_MAX },
@@ -27,28 +26,6 @@ const seeds: InfiniteSeed[] = [
   { id: 11, maxFa: 20, perMibao: COMBO_PER_MIBAO },
   { id: 16, maxFa: 10, perMibao: COMBO_PER_MIBAO },
 ]
-
-const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
-
-/** The rules of these rooms as the server applies them (rule types 8, 14 and 15). */
-export const infiniteRules: Record<number, string> = {
-  8: p(
-    '无限赏购买说明：奖池不限量，每一发独立抽取，各赏的概率即页面展示的概率。',
-    '可选择冲一发、冲三发、冲五发或冲十发，连抽价格以按钮所示为准。',
-    `怒气值：开启怒气值的系列每抽1发怒气值+1，满${RAGE_MAX}点自动转为1张重置卡。`,
-    '重置卡：在开奖结果中可消耗1张重置卡，将本次抽得的全部赏品退回并重新抽取同样数量；赏品须仍在盒柜中（未发货、未兑换、未放入保险箱），每件赏品只能重置一次。重置不计怒气值、不计领主挑战。',
-  ),
-  14: p(
-    '领主玩法：每个自然周（周一0点起，北京时间）重新争夺领主之位。',
-    '本周第一位抽赏的玩家成为领主；此后任一挑战者本周累计抽数超过领主本周累计抽数时（持平不算），即成为新领主，历任领主记录保留。',
-    '领主在位期间，其他玩家每抽一发，领主即时获得该系列展示的余额奖励。',
-  ),
-  15: p(
-    '连击赏玩法：每位玩家每天（北京时间）最多可连击的次数以页面为准，次数每日0点重置。',
-    `每累计连击${COMBO_PER_MIBAO}次获得1次秘宝次数，可在「秘宝池」中直接抽取秘宝，无需支付。`,
-    '秘宝次数永久有效，一次抽取的数量不能超过持有的秘宝次数。',
-  ),
-}
 
 /** Bundle prices: a small discount per draw that divides evenly into the bundle. */
 const bundle = (unit: number, n: number, pct: number) => n * Math.round((unit * pct) / 100)
@@ -110,7 +87,4 @@ export function seedInfinite(db: DB, _settings: Settings): void {
   for (let i = 0; i < 3; i++) card.run(DEMO_USER_ID, '重置卡', 'seed', now - i * 60_000)
   db.prepare('INSERT INTO infinite_rage (user_id, goods_id, rage) VALUES (?, ?, ?)').run(DEMO_USER_ID, 2, 7)
   db.prepare('INSERT INTO combo_treasure (goods_id, user_id, combo_total, held) VALUES (?, ?, ?, ?)').run(11, DEMO_USER_ID, 30, 6)
-
-  const rule = db.prepare('UPDATE danye SET content = ? WHERE type = ?')
-  for (const [type, html] of Object.entries(infiniteRules)) rule.run(html, Number(type))
 }
