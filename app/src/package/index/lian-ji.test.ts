@@ -91,9 +91,11 @@ describe('combo room: faces', () => {
     await host.flush(0)
     expect(count()).toBe('0')
     expect(fake.last('infinite_goodsdetail2')?.fields).toEqual({ goods_id: '11', type: '1' })
+    const details = fake.sent('infinite_goodsdetail2').length
     click(pageButton('.inf-body__tabs [role=tab]:nth-child(2)'))
     await host.flush(200)
     expect(fake.last('infinite_shang_log')?.fields).toMatchObject({ goods_id: '11', is_mibao: '1' })
+    expect(fake.sent('infinite_goodsdetail2')).toHaveLength(details + 1)
     expect(pageButton('.combo__faces [aria-selected=true]').textContent).toBe('秘宝池')
   })
 

@@ -135,6 +135,8 @@ describe('infinite room: detail', () => {
     click(pageButton('[role=tab]:nth-child(2)'))
     await host.flush(200)
     expect(fake.last('infinite_shang_log')?.fields).toEqual({ page: '1', goods_id: '4', shang_id: '' })
+    // the records tab does not reload the detail here (the combo room's does)
+    expect(fake.sent('infinite_goodsdetail')).toHaveLength(1)
     click([...document.querySelectorAll('.om-recs__tabs button')].find((b) => b.textContent?.trim() === '领主赏'))
     await host.flush(200)
     expect(fake.last('infinite_shang_log')?.fields.shang_id).toBe('3')

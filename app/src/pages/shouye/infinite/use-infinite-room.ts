@@ -19,6 +19,8 @@ export interface InfiniteRoomOptions {
   recordFields?: () => Record<string, Id>
   /** Rule text type of "规则". */
   ruleType: number
+  /** The records tab reloads the detail too (the combo room); otherwise only the goods tab does. */
+  detailWithRecords?: boolean
   /** Each detail answer with status 1, after it is shown. */
   onDetail?: (d: Partial<InfiniteDetail>) => void
 }
@@ -55,9 +57,9 @@ export function useInfiniteRoom(o: InfiniteRoomOptions) {
     o.onDetail?.(data)
   }
 
-  /** Tab 1 reloads the detail; tab 2 reloads it too and starts the records again from page 1. */
+  /** Tab 1 reloads the detail; tab 2 starts the records again from page 1 (and reloads the detail where asked). */
   function selectTab(t: 1 | 2) {
-    void getDetail()
+    if (t === 1 || o.detailWithRecords) void getDetail()
     if (t === 2 && tabCur.value === 2) records.subTabChange()
     tabCur.value = t
   }
