@@ -100,6 +100,21 @@ describe('infinite room: detail', () => {
     expect(host.page()!.querySelectorAll('.inf-room__buy')).toHaveLength(4)
   })
 
+  it('a failed detail says so and offers a retry; the tabs show at once, the bundles wait', async () => {
+    const fake = useFake()
+    fake.answer('infinite_goodsdetail', env(0, null, '该系列不存在或已下架'))
+    fake.answer('danye', env(1, ''))
+    const host = await openApp(ROOM)
+    expect(host.text()).toContain('加载失败')
+    expect(host.page()!.querySelectorAll('[role=tab]').length).toBeGreaterThanOrEqual(2)
+    expect(host.page()!.querySelector('.inf-room__buy')).toBeNull()
+    fake.answer('infinite_goodsdetail', detail())
+    click(buttonText(host, '重新加载'))
+    await host.flush()
+    expect(host.text()).not.toContain('加载失败')
+    expect(host.page()!.querySelectorAll('.inf-room__buy')).toHaveLength(4)
+  })
+
   it('the prize preview shows the tier title and its odds with the kind label', async () => {
     script()
     const host = await openApp(ROOM)

@@ -35,6 +35,8 @@ export function useInfiniteRoom(o: InfiniteRoomOptions) {
   const dPop = ref(false)
   const rulePop = ref<InstanceType<typeof RulePopType>>() as Ref<InstanceType<typeof RulePopType> | undefined>
   const ruleWanted = ref(false)
+  /** The first detail: on its way, shown, or failed with nothing to show. */
+  const loadState = ref<'loading' | 'done' | 'error'>('loading')
   let unloaded = false
 
   const goods = computed(() => pageData.value?.goods ?? null)
@@ -50,9 +52,14 @@ export function useInfiniteRoom(o: InfiniteRoomOptions) {
 
   async function getDetail() {
     const res = await req<InfiniteDetail>({ url: o.detailUrl, data: { goods_id: optData.value.goods_id, ...o.detailFields?.() } })
-    if (res?.status !== 1 || unloaded) return
+    if (unloaded) return
+    if (res?.status !== 1) {
+      if (!pageData.value) loadState.value = 'error'
+      return
+    }
     const data = objectOf<InfiniteDetail>(res.data)
     pageData.value = data
+    loadState.value = 'done'
     setNavigationBarTitle($c.detailPageTitle(data.goods ?? {}) ?? '')
     o.onDetail?.(data)
   }
@@ -98,6 +105,6 @@ export function useInfiniteRoom(o: InfiniteRoomOptions) {
     return { title: `Ombrix${g.title ?? ''}系列`, imageUrl: g.imgurl_detail ?? '', path: sharePath(o.route, { goods_id: g.id ?? '', goods_num: g.num ?? '' }) }
   })
 
-  return { optData, pageData, tabCur, swCur, autoplay, previewData, dPop, rulePop, ruleWanted, goods, title, carousel, tiers, records, getDetail, selectTab, refresh, toggleCollect, openRule, preview }
+  return { optData, pageData, loadState, tabCur, swCur, autoplay, previewData, dPop, rulePop, ruleWanted, goods, title, carousel, tiers, records, getDetail, selectTab, refresh, toggleCollect, openRule, preview }
 }
 export type InfiniteRoom = ReturnType<typeof useInfiniteRoom>
