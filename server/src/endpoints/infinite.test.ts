@@ -197,3 +197,27 @@ describe('combo', () => {
     expect(log.category.map((c: { shang_title: string }) => c.shang_title)).toEqual(['全部', '秘宝SP', '秘宝A', '秘宝B'])
   })
 })
+
+describe('unpaid and racing orders', () => {
+  it('an unpaid order shows no prizes; cancelled, it gives nothing and the poll says so', async () => {
+    const r = await call('infinite_orderbuy', buyFields('14', 3, { use_money_is: '2', use_integral_is: '2' }))
+    expect(r.data.status).toBe(1)
+    const before = q<{ n: number }>('SELECT COALESCE(SUM(pieces), 0) AS n FROM cabinet_items WHERE user_id = 1').n
+    expect((await call('infinite_prizeorderlog', { order_num: r.data.order_num })).data.data).toEqual([])
+    expect((await srv.settle('cancel', r.data.res.pay_no)).status).toBe(1)
+    expect((await call('infinite_prizeorderlog', { order_num: r.data.order_num })).msg).toBe('订单已取消')
+    expect(q<{ n: number }>('SELECT COALESCE(SUM(pieces), 0) AS n FROM cabinet_items WHERE user_id = 1').n).toBe(before)
+  })
+
+  it("another user's order number is not answered", async () => {
+    const mine = await buy('14', 1)
+    expect((await call('infinite_prizeorderlog', { order_num: mine.order_num }, richUser(80))).status).toBe(0)
+  })
+
+  it('two treasure buys racing for the same draws: one gets them, the other is refused', async () => {
+    const f = (k: string) => ({ goods_id: '11', prize_num: '6', is_mibao: '1', idem_key: k })
+    const [a, b] = await Promise.all([call('infinite_mibao_orderbuy', f('race-key-0001')), call('infinite_mibao_orderbuy', f('race-key-0002'))])
+    expect([a.status, b.status].sort()).toEqual([0, 1])
+    expect(q<{ held: number }>('SELECT held FROM combo_treasure WHERE goods_id = 11 AND user_id = 1').held).toBe(0)
+  })
+})
