@@ -193,6 +193,7 @@ describe('vocabulary', () => {
     await switchTab({ url: '/pages/shouye/index' })
     navs.length = 0
     $c.navTo(link)
+    await vi.dynamicImportSettled()
     await settle()
     expect(navs.map((n) => n.url)).toEqual(url ? [url] : [])
   })

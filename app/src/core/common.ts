@@ -2,7 +2,6 @@
 import { platform, type PayOutcome, type PayRequest } from '@/platform'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, type NavOptions, type RouteAddress } from '@/navigator'
 import { req, type Envelope } from './req'
-import { linkRoom } from './rooms'
 
 export const HOME: RouteAddress = '/pages/shouye/index'
 
@@ -168,8 +167,11 @@ export const $c = {
   navTo(link?: LinkRecord | null): void {
     if (!link) return
     if (Number(link.ttype) === 1) return $c.to({ url: '/package/index/coupon-center', query: { coupon_id: link.coupon_id ?? '' } })
-    const room = linkRoom(link.ttype, link.goods_id)
-    if (room) $c.to(room)
+    // The room table comes with the first banner tap, not with the app.
+    void import('./rooms').then(({ linkRoom }) => {
+      const room = linkRoom(link.ttype, link.goods_id)
+      if (room) $c.to(room)
+    })
   },
 
   /** Today as year-month-day without leading zeros. */

@@ -65,6 +65,9 @@ describe('page host', () => {
   it('draws the system bar for a route without its own bar', async () => {
     components.set('pages/shouye/rili', defineComponent({ render: () => h('p', 'cal') }))
     const host = await openApp('/pages/shouye/rili')
+    // The bar's code comes with the first screen that needs it.
+    await vi.dynamicImportSettled()
+    await host.flush()
     expect(host.page()!.querySelector('.om-sysbar__title')!.textContent).toBe('预售日历')
     components.delete('pages/shouye/rili')
   })

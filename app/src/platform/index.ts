@@ -5,7 +5,7 @@ import { storage, type KeyValueStore } from './storage'
 import { ui, type Ui } from './ui'
 import type { Pay } from './pay'
 import type { Share } from './share'
-import { miniProgram, type MiniProgram } from './miniProgram'
+import type { MiniProgram } from './miniProgram'
 import { media, type Media } from './media'
 import { system, type System } from './system'
 import { events, type EventBus } from './events'
@@ -39,6 +39,9 @@ const share: Share = {
 const clipboard: Clipboard = {
   setText: (t) => import('./clipboard').then((m) => m.clipboard.setText(t), () => false),
 }
+const miniProgram: MiniProgram = {
+  navigateTo: (j) => import('./miniProgram').then((m) => m.miniProgram.navigateTo(j), () => 'unavailable' as const),
+}
 const addressPicker: AddressPicker = {
   chooseAddress: (a) => import('./addressPicker').then((m) => m.addressPicker.chooseAddress(a), () => null),
 }
@@ -52,8 +55,8 @@ export function installPlatform(p: Partial<Platform>): void {
   Object.assign(platform, p)
 }
 
-export { payGateway } from './pay-gateway'
-export { miniProgram as miniProgramConfig } from './miniProgram'
+export { payGateway } from './lazy-settings'
+export { miniProgramConfig } from './lazy-settings'
 export type { HttpAnswer, FormFields } from './http'
 export type { ToastOptions, ModalOptions, ModalResult } from './ui'
 export type { PayOutcome, PayRequest, PayOrder } from './pay'

@@ -1,6 +1,6 @@
 import { http } from './http'
 import { mountSheet } from './mount'
-import { gateway, payGateway, type Gateway } from './pay-gateway'
+import { gateway, payGateway, type Gateway } from './lazy-settings'
 
 export type PayOutcome = 'success' | 'cancel' | 'fail'
 

@@ -1,5 +1,6 @@
 // Share coupons (潮券): answer shapes of my coupons and the coupon detail, and the share card both send.
-import { sharePath, shareScreen, session } from '@/core'
+import { session } from '@/core'
+import { sharePath, shareScreen } from '@/core/share'
 import { text, type Id, type Paged } from '@/core/wire'
 
 export interface ShareCouponRow {
