@@ -35,6 +35,8 @@ interface State {
 const shows = async (page: Page, selector: string) => {
   await expect(page.locator(selector).filter({ visible: true }).first()).toBeVisible()
 }
+/** Waits for a modal popup, whichever component draws it. */
+const dialogShows = (page: Page) => shows(page, '[role="dialog"][aria-modal="true"]')
 const tap = (page: Page, selector: string) => layer(page).locator(selector).first().click()
 
 async function cabinetWithOne(page: Page) {
@@ -128,6 +130,30 @@ const STATES: State[] = [
   { name: 'coin records', path: '/pages/user/bi_jl' },
   { name: 'points records', path: '/pages/user/jf_jl' },
   { name: 'reward records', path: '/pages/user/sy_jl' },
+  { name: 'flip room', path: '/pages/shouye/detail_fp?goods_id=12&type_text=翻牌' },
+  { name: 'infinite room', path: '/pages/shouye/detail_wuxian?goods_id=14&type_text=无限赏' },
+  { name: 'lord room', path: '/pages/shouye/detail_wuxian?goods_id=4&type_text=领主赏' },
+  { name: 'combo room', path: '/package/index/lian-ji?goods_id=16&type_text=连击赏' },
+  { name: 'infinite pass', path: '/pages/shouye/wxl' },
+  { name: 'infinite tab', path: '/pages/infinite/index' },
+  { name: 'infinite orders', path: '/pages/infinite/UnlimitedOrder' },
+  { name: 'welfare boxes', path: '/pages/fuli/fuli' },
+  { name: 'welfare box', path: '/pages/fuli/fuli-detail?id=3' },
+  { name: 'self-made series', path: '/pages/zizhi/index' },
+  { name: 'self-made shop', path: '/pages/zizhi/detail' },
+  { name: 'favourites', path: '/package/mine/collect' },
+  { name: 'skill cards', path: '/package/mine/skill-card' },
+  { name: 'card series', path: '/pages/DrawCard/index' },
+  { name: 'card series detail', path: '/pages/DrawCard/cardDetail?goods_id=1' },
+  { name: 'card series catalogue', path: '/pages/DrawCard/tujian?id=1' },
+  { name: 'card machine', path: '/pages/chouka/ka?goods_id=4' },
+  { name: 'card machine · rules', path: '/pages/chouka/ka?goods_id=4', reach: async (p) => (await layer(p).getByRole('button', { name: '规则' }).click(), dialogShows(p)) },
+  { name: 'card machine · catalogue', path: '/pages/chouka/ka?goods_id=4', reach: async (p) => (await layer(p).getByRole('button', { name: '图鉴' }).click(), dialogShows(p)) },
+  { name: 'card machine album', path: '/pages/chouka/detail?goods_id=4' },
+  { name: 'album search', path: '/pages/chouka/kace' },
+  { name: 'albums', path: '/pages/user/myCa' },
+  { name: 'series album', path: '/pages/user/myCaDetail?caId=1' },
+  { name: 'view-only album', path: '/pages/sangdai/caceDetail?caId=1' },
 ]
 
 /**
@@ -135,17 +161,16 @@ const STATES: State[] = [
  * ('*': every state). Every entry is a known fault with an owner; the list shrinks to empty.
  */
 const PENDING: Record<string, string[]> = {
-  // Screens with their own bar leave the document title at "Ombrix" (or the registry title when it differs
-  // from the bar's): the bar title should become the document title (navigator / components/NavBar.vue).
-  'document-title': ['*'],
-  // The quantity stepper of the spec sheet (pages/shop/components/SpecSheet.vue): −/+ without names, the field without a label.
-  'button-name': ['shop goods · spec sheet'],
-  label: ['shop goods · spec sheet'],
+  // Screens whose title is not drawn by the shared bar (tab pages with their own header, album and
+  // detail titles from the answer) keep "Ombrix" as the document title.
+  'document-title': ['community', 'shop', 'infinite tab', 'card series detail', 'card machine', 'card machine · rules', 'card machine · catalogue', 'card machine album', 'series album', 'view-only album'],
   // Focus stays on the room behind: the preview is a bare van-popup (pages/shouye/detail.vue), and the
   // confirmation sheet does not take focus when it opens (draw/ConfirmSheet.vue).
   'focus-escapes-dialog': ['room · prize preview', 'room · confirmation sheet'],
-  // Text fields drawn with `outline: none` and no other focus style (the screens' own inputs).
-  'focus-ring': ['cabinet', 'cabinet entry', 'profile', 'login', 'binding · phone sheet', 'address edit'],
+  // 收藏 once collected is drawn at half opacity (pages/shouye/detail.vue): 2.3:1.
+  'color-contrast': ['room', 'room · rule', 'room · prize preview', 'room · draw records', 'room · confirmation sheet', 'room · result'],
+  // The combo room's max button is named otherwise than its visible text.
+  'label-content-name-mismatch': ['combo room'],
 }
 
 interface Finding {
@@ -220,7 +245,8 @@ async function keyboard(page: Page): Promise<Finding[]> {
     await page.keyboard.press('Tab')
     const r = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null
-      if (!el || el === document.body) return null
+      // Containers that take focus from code (popup boxes, tabindex -1) are no Tab stops of their own.
+      if (!el || el === document.body || el.getAttribute('tabindex') === '-1') return null
       const cs = getComputedStyle(el)
       const ring = (cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) > 0) || cs.boxShadow !== 'none'
       const open = Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')).filter((d) => d.checkVisibility())
@@ -297,17 +323,9 @@ test.describe('accessibility (axe-core)', () => {
 
   test('every built screen has a state in the table', () => {
     const appDir = path.resolve(import.meta.dirname, '../app/src')
-    const built: string[] = []
-    for (const group of ['pages', 'package']) {
-      const walk = (dir: string) => {
-        if (!fs.existsSync(dir)) return
-        for (const ent of fs.readdirSync(dir, { withFileTypes: true })) {
-          if (ent.isDirectory()) ent.name !== 'components' && walk(path.join(dir, ent.name))
-          else if (ent.name.endsWith('.vue')) built.push(path.relative(appDir, path.join(dir, ent.name)).split(path.sep).join('/').replace(/\.vue$/, ''))
-        }
-      }
-      walk(path.join(appDir, group))
-    }
+    const registry = fs.readFileSync(path.join(appDir, 'navigator/pages.ts'), 'utf8')
+    const built = [...registry.matchAll(/route: '([^']+)'/g)].map((m) => m[1]).filter((r) => fs.existsSync(path.join(appDir, `${r}.vue`)))
+    expect(built.length).toBeGreaterThan(10)
     const covered = new Set(STATES.map((s) => s.screen ?? s.path.slice(1).split('?')[0]))
     expect(built.filter((r) => !covered.has(r)).sort()).toEqual([])
   })
