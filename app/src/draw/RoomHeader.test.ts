@@ -5,13 +5,13 @@ import RoomHeader from './RoomHeader.vue'
 
 describe('room header', () => {
   it.each([
-    ['collected', 1, '0.5'],
-    ['collected', 0, '1'],
-    ['not-collected', 1, '1'],
-    ['not-collected', 0, '0.5'],
-  ] as const)('dimming while %s: collection_is %i draws 收藏 at opacity %s', (dimWhen, collected, opacity) => {
+    ['collected', 1, true],
+    ['collected', 0, false],
+    ['not-collected', 1, false],
+    ['not-collected', 0, true],
+  ] as const)('dimming while %s: collection_is %i dims 收藏: %s', (dimWhen, collected, dimmed) => {
     const w = mount(RoomHeader, { props: { dimWhen, collected } })
-    expect((w.get('[data-act="collect"]').element as HTMLElement).style.opacity).toBe(opacity)
+    expect(w.get('[data-act="collect"]').classes('is-dim')).toBe(dimmed)
     expect(w.get('[data-act="collect"]').attributes('aria-pressed')).toBe(String(collected === 1))
   })
 

@@ -90,7 +90,7 @@ describe('Ichiban room: detail and boxes', () => {
     click(pageButton('[data-act="collect"]'))
     await host.flush()
     expect(fake.last('addCollect')?.fields).toEqual({ goods_id: '7', goods_num: '2' })
-    expect(pageButton('[data-act="collect"]').style.opacity).toBe('0.5')
+    expect(pageButton('[data-act="collect"]').classList.contains('is-dim')).toBe(true)
   })
 
   it('the box switcher opens with the series id and the kind label', async () => {
