@@ -57,6 +57,12 @@ export async function startDemoServer(opts = {}) {
     CLIENT_DIR: opts.clientDir ?? (process.env.OMBRIX_TEST_CLIENT_DIR || path.join(root, 'app', 'dist')),
     SMS_FIXED_CODE: '123456',
     LOG: '0',
+    // One browser run signs the demo user in many times from one address: the limits meant for the public would
+    // refuse it. A test that checks a limit sets it itself.
+    SESSION_MAX: '1000',
+    SMS_PER_CLIENT_MINUTE: '1000',
+    SMS_GLOBAL_MINUTE: '1000',
+    ORDER_RATE_PER_MINUTE: '1000',
     ...opts.env,
   }
   let output = ''
