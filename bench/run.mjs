@@ -1,7 +1,9 @@
-// Benchmarks: bundle sizes, Lighthouse on one route, demo server throughput on one endpoint.
-// Usage: npm run bench [-- /pages/guize/guize?type=4] [--runs 3] [--seconds 5] [--concurrency 16] [--endpoint danye]
-//        [--depth 20] [--no-lighthouse] [--no-stack] [--no-build]
-import { execFileSync, spawn } from 'node:child_process'
+// Benchmarks: bundle sizes (exit 1 when the initial JS passes its budget), Lighthouse on the home and an Ichiban room
+// opened by link, a deep stack of rooms, draw throughput of the demo server, and one endpoint's throughput.
+// Usage: npm run bench [-- <route> …] [--runs 5] [--dist /tmp/my-dist] [--no-build] [--depth 30] [--clients 16]
+//        [--stock 3000] [--seconds 5] [--concurrency 16] [--endpoint danye] [--fields type=4]
+//        [--no-lighthouse] [--no-stack] [--no-draws] [--no-throughput]
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
@@ -9,6 +11,12 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { ensureBrowser } from '../scripts/ensure-browser.mjs'
 import { root, startDemoServer } from '../scripts/demo-server.mjs'
+import { drawThroughput } from './draws.mjs'
+import { lighthouse } from './lighthouse.mjs'
+import { roomStack } from './stack.mjs'
+
+const JS_BUDGET = 45 * 1024
+const GOALS = { lcp: 1500, score: 100, tbt: 50, cls: 0.01 }
 
 const args = process.argv.slice(2)
 const flag = (name) => args.includes(`--${name}`)
@@ -16,16 +24,17 @@ const opt = (name, d) => {
   const i = args.indexOf(`--${name}`)
   return i >= 0 && args[i + 1] !== undefined ? args[i + 1] : d
 }
-const optNames = new Set(['runs', 'seconds', 'concurrency', 'endpoint', 'fields', 'depth'])
+const optNames = new Set(['runs', 'seconds', 'concurrency', 'endpoint', 'fields', 'depth', 'dist', 'clients', 'stock'])
 const positional = args.filter((a, i) => !a.startsWith('--') && !(i > 0 && optNames.has(args[i - 1].replace(/^--/, ''))))
-const route = positional[0] || '/pages/shouye/index'
-const runs = Math.max(1, Number(opt('runs', 3)) || 3)
+const routes = positional.length ? positional : ['/', `/pages/shouye/detail?goods_id=1&type_text=${encodeURIComponent('一番赏')}`]
+const runs = Math.max(1, Number(opt('runs', 5)) || 5)
 const seconds = Math.max(1, Number(opt('seconds', 5)) || 5)
 const concurrency = Math.max(1, Number(opt('concurrency', 16)) || 16)
 const endpointName = opt('endpoint', 'danye')
 const endpointFields = opt('fields', 'type=4')
 
-const dist = path.join(root, 'app', 'dist')
+// --dist: a private build, when others use app/dist in the same working tree.
+const dist = path.resolve(opt('dist', path.join(root, 'app', 'dist')))
 const env = { ...process.env, NO_COLOR: '1' }
 const results = { date: new Date().toISOString(), node: process.version, cpus: os.cpus().length }
 
@@ -44,11 +53,15 @@ function table(rows, head) {
 // 1. Build and bundle sizes
 if (!flag('no-build')) {
   console.log('Building the client …')
-  execFileSync('npm', ['run', 'build', '--silent'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env })
+  execFileSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  })
 }
 const manifestFile = path.join(dist, '.vite', 'manifest.json')
 if (!fs.existsSync(manifestFile)) {
-  console.error('app/dist/.vite/manifest.json is missing: the client build needs `build.manifest: true` in app/vite.config.ts')
+  console.error(`${manifestFile} is missing: the client build needs \`build.manifest: true\` in app/vite.config.ts`)
   process.exit(1)
 }
 const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'))
@@ -94,84 +107,94 @@ table(
   ['part', 'gzip', 'files'],
 )
 console.log(`(${lazy.length} lazy chunks in all)`)
+const overBudget = jsBytes > JS_BUDGET
+console.log(`initial JS ${kib(jsBytes)} of ${kib(JS_BUDGET)} allowed${overBudget ? ': OVER BUDGET' : ''}`)
 
-// 2. Lighthouse and throughput against the demo server
-const server = await startDemoServer()
+// 2. Against the demo server: Lighthouse, the deep stack, endpoint throughput
+const ms = (v) => (v === null || v === undefined ? '-' : v >= 1000 ? `${(v / 1000).toFixed(2)} s` : `${Math.round(v)} ms`)
+const median = (xs) => {
+  const v = xs.filter((x) => typeof x === 'number').sort((a, b) => a - b)
+  return v.length ? v[Math.floor((v.length - 1) / 2)] : null
+}
+const server = await startDemoServer({ clientDir: dist })
 try {
   if (!flag('no-lighthouse')) {
     const chrome = ensureBrowser()
-    const url = server.base + route
-    console.log(`\nLighthouse 12 (mobile defaults, median of ${runs}) on ${route} …`)
-    const reports = []
-    for (let i = 0; i < runs; i++) reports.push(await lighthouse(url, chrome, i))
-    const scored = reports.filter((r) => r.score !== null).sort((a, b) => a.score - b.score)
-    const median = scored[Math.floor((scored.length - 1) / 2)] ?? reports[0]
-    const ms = (v) => (v === null || v === undefined ? '-' : v >= 1000 ? `${(v / 1000).toFixed(2)} s` : `${Math.round(v)} ms`)
-    table(
-      reports.map((r, i) => [`run ${i + 1}${r === median ? ' (median)' : ''}`, r.score ?? '-', ms(r.fcp), ms(r.lcp), ms(r.tbt), r.cls?.toFixed(3) ?? '-', ms(r.si)]),
-      ['', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'SI'],
-    )
-    if (median.error) console.log(`Lighthouse: ${median.error}`)
-    results.lighthouse = { route, runs: reports, median }
+    console.log(`\nLighthouse 12 (mobile defaults: simulated slow 4G, 4x CPU), ${runs} runs per route, interleaved …`)
+    const byRoute = routes.map(() => [])
+    for (let i = 0; i < runs; i++) {
+      for (const [j, route] of routes.entries()) byRoute[j].push(await lighthouse(server.base + route, chrome, `${i}-${j}`))
+    }
+    results.lighthouse = []
+    for (const [j, route] of routes.entries()) {
+      const reports = byRoute[j]
+      const m = Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls', 'si'].map((k) => [k, median(reports.map((r) => r[k]))]))
+      // The run whose LCP is the median one tells which element and chain that LCP came from.
+      const mid = [...reports].filter((r) => r.lcp !== null && r.lcp !== undefined).sort((a, b) => a.lcp - b.lcp)[Math.floor((reports.length - 1) / 2)] ?? reports[0]
+      console.log(`\n${decodeURIComponent(route)}`)
+      table(
+        [
+          ...reports.map((r, i) => [`run ${i + 1}`, r.score ?? '-', ms(r.fcp), ms(r.lcp), ms(r.tbt), r.cls?.toFixed(3) ?? '-', ms(r.si)]),
+          ['median', m.score ?? '-', ms(m.fcp), ms(m.lcp), ms(m.tbt), m.cls?.toFixed(3) ?? '-', ms(m.si)],
+        ],
+        ['', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'SI'],
+      )
+      for (const r of reports) if (r.error) console.log(`Lighthouse: ${r.error}`)
+      console.log(`LCP element: ${mid.lcpElement ?? '-'}`)
+      if (mid.requestsBeforeLcp) console.log(`requests before LCP (unthrottled load): ${mid.requestsBeforeLcp.count} ${JSON.stringify(mid.requestsBeforeLcp.kinds)}`)
+      if (mid.chain?.length) console.log(`critical chain: ${mid.chain.join(' → ')}`)
+      const missed = [
+        m.lcp !== null && m.lcp > GOALS.lcp && `LCP over ${ms(GOALS.lcp)}`,
+        m.score !== null && m.score < GOALS.score && `score under ${GOALS.score}`,
+        m.tbt !== null && m.tbt > GOALS.tbt && `TBT over ${GOALS.tbt} ms`,
+        m.cls !== null && m.cls > GOALS.cls && `CLS over ${GOALS.cls}`,
+      ].filter(Boolean)
+      console.log(missed.length ? `goals missed: ${missed.join(', ')}` : 'goals met')
+      results.lighthouse.push({ route, median: m, lcpElement: mid.lcpElement, chain: mid.chain, requestsBeforeLcp: mid.requestsBeforeLcp, runs: reports })
+    }
   }
 
   if (!flag('no-stack')) {
-    const depth = Math.max(2, Number(opt('depth', 20)) || 20)
-    console.log(`\nDeep page stack: ${depth} rules screens pushed on /pages/guize/guize, then back to the first …`)
-    const st = await deepStack(server.base, ensureBrowser(), depth)
+    const depth = Math.max(2, Number(opt('depth', 30)) || 30)
+    console.log(`\nDeep stack: ${depth} Ichiban rooms pushed through the box switcher, then all closed (reduced motion) …`)
+    const st = await roomStack({ base: server.base, chrome: ensureBrowser(), depth })
+    const mib = (n) => `${(n / 1048576).toFixed(1)} MiB`
     table(
-      [[depth, `${st.pushMedian.toFixed(0)} ms`, `${st.pushMax.toFixed(0)} ms`, `${st.back.toFixed(0)} ms`, `${(st.heapTop / 1048576).toFixed(1)} MiB`, `${(st.heapAfter / 1048576).toFixed(1)} MiB`, st.nodesTop]],
-      ['screens', 'push p50', 'push max', `back ${depth - 1}`, 'heap at top', 'heap after back', 'DOM nodes at top'],
+      [[depth, ms(st.pushMedian), ms(st.pushMax), ms(st.back), mib(st.heapStart), mib(st.heapTop), mib(st.heapAfter), `${(((st.heapAfter - st.heapStart) / st.heapStart) * 100).toFixed(0)} %`, st.nodesTop, st.nodesAfter]],
+      ['rooms', 'push p50', 'push max', 'close all', 'heap before', 'heap at top', 'heap after', 'after vs before', 'DOM at top', 'DOM after'],
     )
-    results.deepStack = { depth, ...st }
+    results.deepStack = st
   }
 
-  console.log(`\nThroughput: POST /api/${endpointName} (${endpointFields}), ${concurrency} concurrent, ${seconds} s …`)
-  const t = await throughput(server.port, `/api/${endpointName}`, endpointFields, concurrency, seconds * 1000)
-  table([[`/api/${endpointName}`, t.rps.toFixed(0), `${t.p50.toFixed(2)} ms`, `${t.p99.toFixed(2)} ms`, t.requests, t.errors]], ['endpoint', 'req/s', 'p50', 'p99', 'requests', 'errors'])
-  results.throughput = { endpoint: endpointName, fields: endpointFields, concurrency, seconds, ...t }
+  if (!flag('no-throughput')) {
+    console.log(`\nThroughput: POST /api/${endpointName} (${endpointFields}), ${concurrency} concurrent, ${seconds} s …`)
+    const t = await throughput(server.port, `/api/${endpointName}`, endpointFields, concurrency, seconds * 1000)
+    table([[`/api/${endpointName}`, t.rps.toFixed(0), `${t.p50.toFixed(2)} ms`, `${t.p99.toFixed(2)} ms`, t.requests, t.errors]], ['endpoint', 'req/s', 'p50', 'p99', 'requests', 'errors'])
+    results.throughput = { endpoint: endpointName, fields: endpointFields, concurrency, seconds, ...t }
+  }
 } finally {
   await server.stop()
 }
 
+// 3. Draws on their own server and database
+if (!flag('no-draws')) {
+  const clients = Math.max(1, Number(opt('clients', 16)) || 16)
+  const stock = Math.max(1, Number(opt('stock', 3000)) || 3000)
+  console.log(`\nDraw throughput: orderbuy ×1 paid from the balance, ${clients} keep-alive clients on one box, until it is sold out …`)
+  const d = await drawThroughput({ clients, stock, clientDir: dist })
+  table(
+    [[d.stocked, d.sold, d.drawsPerSecond.toFixed(0), `${d.p50.toFixed(1)} ms`, `${d.p99.toFixed(1)} ms`, d.oversold, d.unsold, d.wrongPrizes, d.pending]],
+    ['stock', 'sold', 'draws/s', 'p50', 'p99', 'oversold', 'unsold', 'prizes off count', 'left pending'],
+  )
+  console.log(`refusals at the end: ${JSON.stringify(d.refusals)}; cabinet pieces ${d.cabinet} (stock + ${d.lastPrizes} last-one prize)`)
+  results.draws = d
+}
+
 fs.writeFileSync(path.join(root, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n')
 console.log('\nResults written to bench/results.json')
-
-/** One Lighthouse run through its CLI; answers the figures of the performance category. */
-function lighthouse(url, chrome, i) {
-  const out = path.join(os.tmpdir(), `ombrix-lh-${process.pid}-${i}.json`)
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
-  const flags = isRoot ? '--headless --no-sandbox' : '--headless'
-  const cli = path.join(root, 'node_modules', 'lighthouse', 'cli', 'index.js')
-  return new Promise((resolve) => {
-    const child = spawn(
-      process.execPath,
-      [cli, url, '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet', `--chrome-flags=${flags}`],
-      { cwd: root, env: { ...env, CHROME_PATH: chrome }, stdio: ['ignore', 'ignore', 'pipe'] },
-    )
-    let err = ''
-    child.stderr.on('data', (d) => (err += d))
-    child.on('exit', (code) => {
-      try {
-        const lhr = JSON.parse(fs.readFileSync(out, 'utf8'))
-        fs.rmSync(out, { force: true })
-        const a = lhr.audits
-        const num = (id) => a[id]?.numericValue ?? null
-        const score = lhr.categories?.performance?.score
-        resolve({
-          score: typeof score === 'number' ? Math.round(score * 100) : null,
-          fcp: num('first-contentful-paint'),
-          lcp: num('largest-contentful-paint'),
-          tbt: num('total-blocking-time'),
-          cls: num('cumulative-layout-shift'),
-          si: num('speed-index'),
-          error: lhr.runtimeError?.message,
-        })
-      } catch {
-        resolve({ score: null, error: `lighthouse exited ${code}: ${err.trim().split('\n').slice(-3).join(' ')}` })
-      }
-    })
-  })
+if (overBudget) {
+  console.error(`initial JS ${kib(jsBytes)} is over the ${kib(JS_BUDGET)} budget`)
+  process.exit(1)
 }
 
 /** A closed loop: `concurrency` keep-alive clients each send the next request when the last one answers. */
@@ -222,49 +245,4 @@ async function throughput(port, urlPath, body, concurrency, durationMs) {
   lat.sort((a, b) => a - b)
   const q = (p) => lat[Math.min(lat.length - 1, Math.floor(p * lat.length))] ?? 0
   return { requests: lat.length, errors, rps: lat.length / elapsed, p50: q(0.5), p99: q(0.99) }
-}
-
-/** Pushes `depth` screens through the app's own gotoPage, timing each until its text shows, then goes back to the first. */
-async function deepStack(base, chrome, depth) {
-  const { chromium } = await import('playwright-core')
-  const browser = await chromium.launch({ executablePath: chrome, args: ['--enable-precise-memory-info'] })
-  try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-    await page.goto(base + '/pages/guize/guize?type=1')
-    await page.locator('.om-rich p').first().waitFor()
-    const types = [2, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16]
-    const pushes = []
-    for (let i = 1; i < depth; i++) {
-      const type = types[i % types.length]
-      const ms = await page.evaluate(async ({ type, n }) => {
-        const t0 = performance.now()
-        document.querySelector('#app').__vue_app__.config.globalProperties.gotoPage(`/pages/guize/guize?type=${type}&n=${n}`)
-        for (;;) {
-          const layers = document.querySelectorAll('.om-layer')
-          const top = layers[layers.length - 1]
-          if (layers.length === n + 1 && top?.querySelector('.om-rich p')) return performance.now() - t0
-          await new Promise((r) => requestAnimationFrame(r))
-        }
-      }, { type, n: i })
-      pushes.push(ms)
-    }
-    const heap = () => page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0)
-    const client = await page.context().newCDPSession(page)
-    const gc = () => client.send('HeapProfiler.collectGarbage')
-    await gc()
-    const heapTop = await heap()
-    const nodesTop = await page.evaluate(() => document.getElementsByTagName('*').length)
-    const back = await page.evaluate(async (n) => {
-      const t0 = performance.now()
-      document.querySelector('#app').__vue_app__.config.globalProperties.$c.back(n)
-      while (document.querySelectorAll('.om-layer').length > 1) await new Promise((r) => requestAnimationFrame(r))
-      return performance.now() - t0
-    }, depth - 1)
-    await gc()
-    const heapAfter = await heap()
-    pushes.sort((a, b) => a - b)
-    return { pushMedian: pushes[Math.floor(pushes.length / 2)], pushMax: pushes[pushes.length - 1], back, heapTop, heapAfter, nodesTop }
-  } finally {
-    await browser.close()
-  }
 }
