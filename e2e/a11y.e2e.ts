@@ -161,16 +161,11 @@ const STATES: State[] = [
  * ('*': every state). Every entry is a known fault with an owner; the list shrinks to empty.
  */
 const PENDING: Record<string, string[]> = {
-  // Screens whose title is not drawn by the shared bar (tab pages with their own header, album and
-  // detail titles from the answer) keep "Ombrix" as the document title.
-  'document-title': ['community', 'shop', 'infinite tab', 'card series detail', 'card machine', 'card machine · rules', 'card machine · catalogue', 'card machine album', 'series album', 'view-only album'],
+  // Tab and jump screens that draw their own header instead of the shared bar keep "Ombrix" as the document title.
+  'document-title': ['community', 'shop', 'infinite tab'],
   // Focus stays on the room behind: the preview is a bare van-popup (pages/shouye/detail.vue), and the
   // confirmation sheet does not take focus when it opens (draw/ConfirmSheet.vue).
   'focus-escapes-dialog': ['room · prize preview', 'room · confirmation sheet'],
-  // 收藏 once collected is drawn at half opacity (pages/shouye/detail.vue): 2.3:1.
-  'color-contrast': ['room', 'room · rule', 'room · prize preview', 'room · draw records', 'room · confirmation sheet', 'room · result'],
-  // The combo room's max button is named otherwise than its visible text.
-  'label-content-name-mismatch': ['combo room'],
 }
 
 interface Finding {
