@@ -53,6 +53,10 @@ describe('launch', () => {
     fake.platform.storage.set('token', 't')
     launch()
     await flushPromises()
+    // The version check waits for the first screen: nothing is asked before the page has loaded and gone idle.
+    expect(fake.sent('version')).toHaveLength(0)
+    await new Promise((r) => setTimeout(r, 50))
+    await flushPromises()
     expect(fake.platform.storage.get('_is_this_show')).toBe(false)
     expect(fake.platform.storage.get('_ad_id')).toBe('')
     expect(fake.platform.storage.get('_click_id')).toBe('')

@@ -1,6 +1,6 @@
 // What the app does once per run before the first screen, and on every foreground/background change.
 import { platform } from '@/platform'
-import { onVisibilityChange } from '@/platform/page'
+import { onVisibilityChange, whenIdleAfterLoad } from '@/platform/page'
 import { onAppHide, onAppShow, setAppVisible } from '@/navigator'
 import { req } from './req'
 import { session } from './session'
@@ -42,7 +42,8 @@ export function launch(): void {
   // The attribution keys belong to the run that came in through an ad link: gone before the first request.
   session.remove('_ad_id')
   session.remove('_click_id')
-  void checkVersion()
+  // Its request and any dialog wait until the first screen is drawn.
+  whenIdleAfterLoad(() => void checkVersion())
   hideTabBar()
   createOpenSound()
   session.set('_is_this_show', false)

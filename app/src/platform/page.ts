@@ -26,3 +26,11 @@ export function onUnhandledRejection(expected: (reason: unknown) => boolean): ()
 export function focusedElement(): Element | null {
   return typeof document === 'undefined' ? null : document.activeElement
 }
+
+/** Runs `fn` once the page has loaded and the main thread is idle, so it never competes with the first screen. */
+export function whenIdleAfterLoad(fn: () => void, timeoutMs = 3000): void {
+  if (typeof window === 'undefined') return fn()
+  const idle = () => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(() => fn(), { timeout: timeoutMs }) : window.setTimeout(fn, 0))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', () => idle(), { once: true })
+}
