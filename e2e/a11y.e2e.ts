@@ -160,13 +160,7 @@ const STATES: State[] = [
  * Serious and critical findings still being fixed in their screens: rule id → states it is allowed on
  * ('*': every state). Every entry is a known fault with an owner; the list shrinks to empty.
  */
-const PENDING: Record<string, string[]> = {
-  // Tab and jump screens that draw their own header instead of the shared bar keep "Ombrix" as the document title.
-  'document-title': ['community', 'shop', 'infinite tab'],
-  // Focus stays on the room behind: the preview is a bare van-popup (pages/shouye/detail.vue), and the
-  // confirmation sheet does not take focus when it opens (draw/ConfirmSheet.vue).
-  'focus-escapes-dialog': ['room · prize preview', 'room · confirmation sheet'],
-}
+const PENDING: Record<string, string[]> = {}
 
 interface Finding {
   id: string

@@ -17,6 +17,9 @@ async function specStock(request: APIRequestContext, base: string, goodsId: numb
 }
 
 test.describe('shop journey', () => {
+  // Its own demo server: the figures below are the seeded balances and stock, untouched by other journeys.
+  test.use({ serverOptions: { env: { OMBRIX_JOURNEY: 'shop' } } })
+
   test('buys two pieces of a two-spec product, partly from the balances and the rest at the checkout; the order is a shop order in the cabinet', async ({ page, request, server, consoleErrors }) => {
     const token = await signIn(request, server.base)
     await page.addInitScript((t) => {

@@ -168,8 +168,8 @@ test.describe('welfare, points and self-made journeys', () => {
         return res.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`)
       })
       const small = await page.evaluate(() =>
-        [...document.querySelectorAll('.om-layer:not([aria-hidden="true"]) *')]
-          .filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim()) && (e as HTMLElement).offsetParent !== null)
+        Array.from(document.querySelectorAll('.om-layer:not([aria-hidden="true"]) *'))
+          .filter((e) => Array.from(e.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim()) && (e as HTMLElement).offsetParent !== null)
           .filter((e) => parseFloat(getComputedStyle(e).fontSize) < 12)
           .map((e) => `small text: ${e.textContent?.trim().slice(0, 20)}`),
       )
