@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { checkVersion, launch } from './launch'
+import { launch } from './launch'
+import { checkVersion } from './version-check'
 import { useFake, env } from '@/test/harness'
 import type { OsName } from '@/platform'
 
