@@ -7,8 +7,11 @@ import { rpx } from './build/rpx.ts'
 import { localFonts } from './build/local-fonts.ts'
 import { vantLayer } from './build/vant-layer.ts'
 import { serviceWorker } from './build/service-worker.ts'
+import { startChunks } from './build/start-chunks.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
+// The screens a first visit opens most: the home and an Ichiban room by shared link.
+const start = startChunks(src, { home: 'pages/shouye/index.vue', room: 'pages/shouye/detail.vue' })
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -19,7 +22,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), serviceWorker(['src/pages/shouye/index.vue'])],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), serviceWorker(['src/pages/shouye/index.vue']), start.plugin],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [vantLayer(), rpx(), localFonts()] } },
   optimizeDeps: { include: ['vant', 'vant/es'] },
@@ -31,6 +34,7 @@ export default defineConfig({
     // list of every route's scripts would otherwise ride in the entry chunk, growing with each screen.
     modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
     chunkSizeWarningLimit: 400,
+    rolldownOptions: { output: { codeSplitting: { groups: start.groups } } },
     manifest: true,
   },
   server: {

@@ -1,0 +1,42 @@
+import path from 'node:path'
+import type { Plugin } from 'vite'
+
+/**
+ * Start screens in one chunk each: every module a start route imports statically (and the entry does not) is
+ * bundled with it, so the route arrives in one request instead of waves of small shared chunks. A module two start
+ * routes share goes to the first one listed. Other routes keep the default splitting.
+ */
+export function startChunks(root: string, routes: Record<string, string>) {
+  const groupOf = new Map<string, string>()
+  let initial = new Set<string>()
+  const plugin: Plugin = {
+    name: 'ombrix-start-chunks',
+    apply: 'build',
+    buildEnd() {
+      groupOf.clear()
+      const closure = (from: string[]) => {
+        const seen = new Set<string>()
+        const walk = (id: string) => {
+          if (seen.has(id)) return
+          seen.add(id)
+          for (const dep of this.getModuleInfo(id)?.importedIds ?? []) walk(dep)
+        }
+        from.forEach(walk)
+        return seen
+      }
+      const ids = [...this.getModuleIds()]
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry)
+      initial = closure(entries)
+      for (const [name, file] of Object.entries(routes)) {
+        const start = path.resolve(root, file)
+        for (const id of closure([start])) if (!initial.has(id) && !groupOf.has(id)) groupOf.set(id, name)
+      }
+    },
+  }
+  const groups = [
+    // The entry's own modules stay together in the entry.
+    { name: 'index', test: (id: string) => initial.has(id) || /rolldown[\\/]runtime/.test(id), priority: 20 },
+    ...Object.keys(routes).map((name) => ({ name, test: (id: string) => groupOf.get(id) === name, priority: 10 })),
+  ]
+  return { plugin, groups }
+}
