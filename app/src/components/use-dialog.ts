@@ -21,17 +21,19 @@ export function useDialog(show: Ref<boolean>, close: () => void, canClose: () =>
   /** Shown only while its page is the visible one. */
   const visible = computed(() => show.value && active.value)
 
+  // Immediate: a popup loaded on first use mounts already open, and takes the focus too.
   watch(visible, async (v) => {
     if (v) {
       opener = focusedElement()
-      await nextTick()
+      // The kit draws a popup's content a tick or two after it is asked to show.
+      for (let i = 0; i < 5 && !box.value?.isConnected; i++) await nextTick()
       const first = box.value?.querySelector<HTMLElement>(FOCUSABLE)
       ;(first ?? box.value)?.focus({ preventScroll: true })
     } else if (!show.value && opener instanceof HTMLElement && opener.isConnected) {
       opener.focus({ preventScroll: true })
       opener = null
     }
-  })
+  }, { immediate: true })
 
   function onKeydown(e: KeyboardEvent) {
     if (e.key === 'Escape') {
