@@ -4,7 +4,8 @@ import type { Plugin } from 'vite'
 /**
  * Start screens in one chunk each: every module a start route imports statically (and the entry does not) is
  * bundled with it, so the route arrives in one request instead of waves of small shared chunks. A module two start
- * routes share goes to the first one listed. Other routes keep the default splitting.
+ * routes share goes to the first one listed. Other routes keep the default splitting. The screen file itself stays a
+ * small chunk, so the manifest still names it (the server preloads it with its group, the service worker stores both).
  */
 export function startChunks(root: string, routes: Record<string, string>) {
   const groupOf = new Map<string, string>()
@@ -29,7 +30,8 @@ export function startChunks(root: string, routes: Record<string, string>) {
       initial = closure(entries)
       for (const [name, file] of Object.entries(routes)) {
         const start = path.resolve(root, file)
-        for (const id of closure([start])) if (!initial.has(id) && !groupOf.has(id)) groupOf.set(id, name)
+        // The screen's own module stays a chunk of its own, the one the route table and the build manifest name.
+        for (const id of closure([start])) if (id !== start && !initial.has(id) && !groupOf.has(id)) groupOf.set(id, name)
       }
     },
   }

@@ -3,6 +3,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from './settings.js'
+import { preloadsFor, screenKey, withPreloads, type Manifest } from './preload.js'
 
 interface Asset {
   body: Buffer
@@ -62,6 +63,24 @@ export function cspFor(settings: Pick<Settings, 'publicBase' | 'imgHosts' | 'ser
   ].join('; ')
 }
 
+function compressed(body: Buffer, type: string): Asset {
+  return {
+    body,
+    type,
+    immutable: false,
+    gzip: zlib.gzipSync(body, { level: 9 }),
+    br: zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  }
+}
+
+function readManifest(dir: string): Manifest {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(dir, '.vite', 'manifest.json'), 'utf8')) as Manifest
+  } catch {
+    return {}
+  }
+}
+
 function loadDir(dir: string): Map<string, Asset> {
   const out = new Map<string, Asset>()
   if (!fs.existsSync(dir)) return out
@@ -92,6 +111,20 @@ function loadDir(dir: string): Map<string, Asset> {
 export async function registerClient(app: FastifyInstance, settings: Settings) {
   const assets = loadDir(settings.clientDir)
   const csp = cspFor(settings)
+  const manifest = readManifest(settings.clientDir)
+  // The page of each screen with that screen's code preloaded, made on its first request; only screens of the
+  // build are kept, so made-up addresses cannot fill the map.
+  const pages = new Map<string, Asset>()
+  const pageFor = (urlPath: string, index: Asset): Asset => {
+    const key = screenKey(urlPath)
+    const known = pages.get(key)
+    if (known) return known
+    const p = preloadsFor(manifest, urlPath)
+    if (!p) return index
+    const page = compressed(Buffer.from(withPreloads(index.body.toString('utf8'), p)), index.type)
+    pages.set(key, page)
+    return page
+  }
 
   const send = (req: FastifyRequest, reply: FastifyReply, a: Asset) => {
     const accept = String(req.headers['accept-encoding'] || '')
@@ -110,6 +143,6 @@ export async function registerClient(app: FastifyInstance, settings: Settings) {
     if (urlPath.startsWith('/assets/') || urlPath.startsWith('/api/')) return reply.code(404).send('not found')
     const index = assets.get('/index.html')
     if (!index) return reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build')
-    return send(req, reply, index)
+    return send(req, reply, pageFor(urlPath, index))
   })
 }
