@@ -37,7 +37,7 @@ export function lighthouse(url, chrome, tag) {
           si: num('speed-index'),
           observedLcp: metrics.observedLargestContentfulPaint ?? null,
           lcpElement: lcpElement(path.join(dir, 'report-0.trace.json'), origin),
-          chain: longestChain(a['critical-request-chains']?.details?.chains, origin),
+          chain: chainToLcp(a['critical-request-chains']?.details?.chains, metrics.observedLargestContentfulPaint, origin),
           requestsBeforeLcp: beforeLcp(a['network-requests']?.details?.items, metrics.observedLargestContentfulPaint, origin),
           error: lhr.runtimeError?.message,
         })
@@ -66,13 +66,16 @@ function lcpElement(traceFile, origin) {
   return `${lcp.type} ${lcp.nodeName ?? detail?.nodeName ?? ''}${where} (${lcp.size} px²)`
 }
 
-/** The chain of critical requests that ends last, as paths. */
-function longestChain(chains, origin) {
+/** The chain of critical requests that ends last before the observed LCP, as paths (later ones did not hold it up). */
+function chainToLcp(chains, lcpMs, origin) {
+  const roots = Object.values(chains ?? {})
+  const navStart = roots[0]?.request.startTime ?? 0
+  const limit = typeof lcpMs === 'number' ? navStart + lcpMs / 1000 : Infinity
   let best = { end: -1, path: [] }
   const walk = (node, trail) => {
     for (const c of Object.values(node ?? {})) {
       const t = [...trail, short(c.request.url, origin)]
-      if (c.request.endTime > best.end) best = { end: c.request.endTime, path: t }
+      if (c.request.endTime <= limit && c.request.endTime > best.end) best = { end: c.request.endTime, path: t }
       walk(c.children, t)
     }
   }
