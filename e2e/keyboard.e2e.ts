@@ -28,6 +28,8 @@ interface Focus {
   escaped: boolean
   /** The name of the open modal popup holding the focus. */
   dialog: string
+  /** A box that takes the focus from code (tabindex -1: a popup's own box), no Tab stop. */
+  container: boolean
 }
 
 /** Waits for finite animations (a sheet sliding in, a page pushing) to end, then reads the focus. */
@@ -61,6 +63,7 @@ async function focus(page: Page): Promise<Focus | null> {
       hidden: !!el.closest('[aria-hidden="true"], [inert]'),
       escaped: open.length > 0 && !holder,
       dialog: dialogName,
+      container: el.getAttribute('tabindex') === '-1',
     }
   })
 }
@@ -71,7 +74,8 @@ function expectUsable(f: Focus | null, where: string): asserts f is Focus {
   const at = `${where}: ${f!.name}`
   expect(f!.inView, `${at} is scrolled into view`).toBe(true)
   expect(f!.coveredBy, `${at} is not covered`).toBe('')
-  expect(f!.ring, `${at} shows a focus ring`).toBe(true)
+  // A popup box given the focus on open (so a stray Enter confirms nothing) draws no ring; Tab stops do.
+  if (!f!.container) expect(f!.ring, `${at} shows a focus ring`).toBe(true)
   expect(f!.hidden, `${at} is not in a covered page`).toBe(false)
   expect(f!.escaped, `${at} stays inside the open popup`).toBe(false)
 }
@@ -83,8 +87,7 @@ async function tabTo(page: Page, selector: string, name?: string, max = 60): Pro
     const f = await focus(page)
     // Past the last control the focus leaves the page (the browser's own bar) before it wraps round.
     if (!f && i > 0) continue
-    // A popup box that takes the focus from code is no Tab stop.
-    if (f && (await page.evaluate(() => document.activeElement?.getAttribute('tabindex') === '-1'))) continue
+    if (f?.container) continue
     expectUsable(f, `Tab ${i + 1} towards ${selector}${name ? ` "${name}"` : ''}`)
     const hit = await page.evaluate(
       ({ selector, name }) => {
@@ -184,8 +187,8 @@ test.describe('keyboard journey', () => {
         await tabTo(page, 'button', '同意规则并继续支付', 20)
       } else {
         await expect(page.locator('.om-pay [data-armed="1"]')).toBeAttached()
-        await expectFocusIn(page, '')
-        await tabTo(page, 'button', '确认支付', 20)
+        await expectFocusIn(page, 'Ombrix 收银台')
+        await tabTo(page, '.om-pay button', '确认支付', 20)
       }
       await page.keyboard.press('Enter')
       await expect(step).toBeHidden()
@@ -221,5 +224,59 @@ test.describe('keyboard journey', () => {
     expectUsable((await page.keyboard.press('Tab'), await focus(page)), 'first Tab in the cabinet')
     await shot(page, 'keyboard-cabinet')
     expect(consoleErrors.filter((e) => !/at\.alicdn\.com/.test(e))).toEqual([])
+  })
+
+  test('the confirmation sheet closes on Escape and gives the focus back; the checkout sheet is paid with the keyboard', async ({ page, request, server }) => {
+    test.setTimeout(90_000)
+    const token = await signIn(request, server.base)
+    await page.addInitScript((t) => {
+      if (sessionStorage.getItem('kb:primed')) return
+      sessionStorage.setItem('kb:primed', '1')
+      localStorage.setItem('ombrix:token', JSON.stringify(t))
+      localStorage.setItem('ombrix:_agree_buy_notice', 'true')
+    }, token)
+    await page.goto('/pages/shouye/detail?goods_id=7&goods_num=2&type_text=一番赏')
+    const room = layer(page)
+    await expect(room.getByText('第2/5箱')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+
+    await tabTo(page, '[data-count="3"]', undefined, 80)
+    await page.keyboard.press('Enter')
+    const sheet = page.locator('.om-buy')
+    await expectFocusIn(page, '确认订单')
+    await page.keyboard.press('Escape')
+    await expect(sheet.getByText('确认订单')).toBeHidden()
+    await expect.poll(() => focused(page, '[data-count="3"]'), { message: 'focus returns to the draw button' }).toBe(true)
+
+    // Again, neither balance this time: the whole price is due in the checkout sheet.
+    await page.keyboard.press('Enter')
+    await expectFocusIn(page, '确认订单')
+    await page.waitForTimeout(600)
+    for (const row of ['money', 'integral']) {
+      if ((await sheet.locator(`[data-row="${row}"]`).getAttribute('aria-pressed')) === 'true') {
+        await tabTo(page, `[data-row="${row}"]`, undefined, 20)
+        await page.keyboard.press('Enter')
+        await expect(sheet.locator(`[data-row="${row}"]`)).toHaveAttribute('aria-pressed', 'false')
+      }
+    }
+    await tabTo(page, '[data-row="pay"]', undefined, 20)
+    await page.keyboard.press('Enter')
+
+    const pay = page.locator('.om-pay')
+    await expect(pay.getByText('Ombrix 收银台')).toBeVisible()
+    await expect(pay.locator('[data-armed="1"]')).toBeAttached()
+    await expectFocusIn(page, 'Ombrix 收银台')
+    await tabTo(page, '.om-pay button', '确认支付', 20)
+    await shot(page, 'keyboard-checkout')
+    await page.keyboard.press('Enter')
+
+    const result = page.getByRole('dialog', { name: '恭喜获得' })
+    await expect(result.getByRole('heading', { name: '恭喜获得' })).toBeVisible({ timeout: 10_000 })
+    await expectFocusIn(page, '恭喜获得')
+    await tabTo(page, '[data-act="ok"]', undefined, 10)
+    await page.keyboard.press('Enter')
+    await expect(result).toBeHidden()
+    await expect(pay.getByText('Ombrix 收银台')).toBeHidden()
+    await expect.poll(() => focused(page, '[data-count="3"]'), { message: 'focus returns to the draw button' }).toBe(true)
   })
 })

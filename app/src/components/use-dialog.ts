@@ -25,7 +25,9 @@ export function useDialog(show: Ref<boolean>, close: () => void, canClose: () =>
   watch(visible, async (v) => {
     if (v) {
       opener = focusedElement()
-      // The kit draws a popup's content a tick or two after it is asked to show.
+      // The kit draws a popup's content a tick or two after it is asked to show; one shown before is
+      // still hidden until the next tick.
+      await nextTick()
       for (let i = 0; i < 5 && !box.value?.isConnected; i++) await nextTick()
       const first = box.value?.querySelector<HTMLElement>(FOCUSABLE)
       ;(first ?? box.value)?.focus({ preventScroll: true })
