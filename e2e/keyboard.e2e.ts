@@ -116,6 +116,9 @@ async function expectFocusIn(page: Page, dialogName: string) {
 }
 
 test.describe('keyboard journey', () => {
+  // Its own demo server: the walk takes the new-user gift and draws from the seeded balance, which other journeys change.
+  test.use({ serverOptions: { env: { OMBRIX_JOURNEY: 'keyboard' } } })
+
   test('home → Ichiban room → one draw paid from the balance → result → cabinet, with Tab and Enter alone', async ({ page, request, server, consoleErrors }) => {
     test.setTimeout(120_000)
     const token = await signIn(request, server.base)
