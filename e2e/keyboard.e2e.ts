@@ -35,7 +35,7 @@ interface Focus {
 /** Waits for finite animations (a sheet sliding in, a page pushing) to end, then reads the focus. */
 async function focus(page: Page): Promise<Focus | null> {
   await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 800 })
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3000 })
     .catch(() => {})
   // A carousel brings a focused slide in on the next frame.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
