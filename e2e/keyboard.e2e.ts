@@ -37,8 +37,17 @@ async function focus(page: Page): Promise<Focus | null> {
   await page
     .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3000 })
     .catch(() => {})
-  // A carousel brings a focused slide in on the next frame.
+  // A carousel brings a focused slide in on the next frame (or a few, on a busy machine): read again until it is.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  let f = await readFocus(page)
+  for (let i = 0; i < 15 && f && !f.inView; i++) {
+    await page.waitForTimeout(200)
+    f = await readFocus(page)
+  }
+  return f
+}
+
+function readFocus(page: Page): Promise<Focus | null> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null
     if (!el || el === document.body) return null
