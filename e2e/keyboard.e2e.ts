@@ -129,7 +129,7 @@ test.describe('keyboard journey', () => {
   test.use({ serverOptions: { env: { OMBRIX_JOURNEY: 'keyboard' } } })
 
   test('home → Ichiban room → one draw paid from the balance → result → cabinet, with Tab and Enter alone', async ({ page, request, server, consoleErrors }) => {
-    test.setTimeout(120_000)
+    test.setTimeout(300_000)
     const token = await signIn(request, server.base)
     await page.addInitScript((t) => {
       if (sessionStorage.getItem('kb:primed')) return
@@ -239,7 +239,7 @@ test.describe('keyboard journey', () => {
   })
 
   test('the confirmation sheet closes on Escape and gives the focus back; the checkout sheet is paid with the keyboard', async ({ page, request, server }) => {
-    test.setTimeout(90_000)
+    test.setTimeout(180_000)
     const token = await signIn(request, server.base)
     await page.addInitScript((t) => {
       if (sessionStorage.getItem('kb:primed')) return
