@@ -74,3 +74,18 @@ export async function clearStubs() {
   for (const r of stubbed) components.delete(r)
   stubbed.clear()
 }
+
+/** A drag down from the top of the page, released past the refresh point. */
+export async function pullDown(host: Pick<Host, 'flush'>) {
+  const el = document.querySelector('.om-layer:not(.om-layer--hidden) .om-pull') as HTMLElement
+  const touch = (type: string, y: number) => {
+    const e = new Event(type, { bubbles: true, cancelable: true })
+    Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientX: 0, clientY: y }] })
+    el.dispatchEvent(e)
+  }
+  touch('touchstart', 0)
+  touch('touchmove', 40)
+  touch('touchmove', 200)
+  touch('touchend', 200)
+  await host.flush()
+}

@@ -55,19 +55,3 @@ export async function typeInto(input: HTMLInputElement, value: string, host: { f
   input.dispatchEvent(new Event('blur'))
   await host.flush()
 }
-
-
-/** A drag down from the top of the page, released past the refresh point. */
-export async function pullDown(host: { flush: (ms?: number) => Promise<void> }) {
-  const el = document.querySelector('.om-layer:not(.om-layer--hidden) .om-pull') as HTMLElement
-  const touch = (type: string, y: number) => {
-    const e = new Event(type, { bubbles: true, cancelable: true })
-    Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientX: 0, clientY: y }] })
-    el.dispatchEvent(e)
-  }
-  touch('touchstart', 0)
-  touch('touchmove', 40)
-  touch('touchmove', 200)
-  touch('touchend', 200)
-  await host.flush()
-}

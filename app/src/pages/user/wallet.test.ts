@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openApp, env, useFake, type Host } from '@/test/harness'
+import { openApp, env, pullDown, useFake, type Host } from '@/test/harness'
 import { tap, typeInto } from './account-test-kit'
 
 const row = (content: string, change_money: string, id = content) => ({ id, content, addtime: '2026-12-01 10:00:00', change_money })
@@ -16,20 +16,6 @@ async function settle(host: Host) {
     await new Promise((r) => setTimeout(r, 40))
     await host.flush()
   }
-}
-
-async function pullDown(host: Host) {
-  const el = host.page()!.closest('.om-layer')!.querySelector('.om-pull') as HTMLElement
-  const touch = (type: string, y: number) => {
-    const e = new Event(type, { bubbles: true, cancelable: true })
-    Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientX: 0, clientY: y }] })
-    el.dispatchEvent(e)
-  }
-  touch('touchstart', 0)
-  touch('touchmove', 40)
-  touch('touchmove', 200)
-  touch('touchend', 200)
-  await host.flush()
 }
 
 describe('record lists', () => {
