@@ -37,6 +37,8 @@ afterEach(async () => {
   resetGuards()
   resetLaunch()
   document.body.innerHTML = ''
-  // Timers a test left behind (a delayed toast) must not reach the browser layer after the page is gone.
+  // Timers a test left behind (a delayed toast) must not reach the browser layer after the page is gone, nor the
+  // next test's fake: the short ones (the request client's 100 ms toasts) run out here, on an inert platform.
   installPlatform(createFakePlatform().platform)
+  await new Promise((r) => setTimeout(r, 150))
 })
