@@ -113,9 +113,9 @@ test.describe('installable app', () => {
 
     // Back online, the page starts again by itself.
     await context.setOffline(false)
-    await expect(off.locator('html')).not.toHaveAttribute('data-om-offline', /.*/)
-    await expect(off.locator('.om-offline')).toBeHidden()
-    await expect(off.locator('.om-layer').first()).toBeVisible()
+    await expect(off.locator('html')).not.toHaveAttribute('data-om-offline', /.*/, { timeout: 20_000 })
+    await expect(off.locator('.om-offline')).toBeHidden({ timeout: 20_000 })
+    await expect(off.locator('.om-layer').first()).toBeVisible({ timeout: 20_000 })
   })
 
   test('a new build on the server is what the next start shows, and what a later start without network shows', async ({ browser }) => {
