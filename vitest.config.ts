@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { vantComponents } from './app/build/vant-resolver.ts'
 import { rpx } from './app/build/rpx.ts'
 
 const src = fileURLToPath(new URL('./app/src', import.meta.url))
@@ -12,7 +12,7 @@ export default defineConfig({
     reporters: ['default', './scripts/summary-reporter.ts'],
     projects: [
       {
-        plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+        plugins: [vue(), Components({ resolvers: [vantComponents()], dts: false, dirs: [] })],
         resolve: { alias: { '@': src } },
         css: { postcss: { plugins: [rpx()] } },
         test: {

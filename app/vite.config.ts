@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { rpx } from './build/rpx.ts'
+import { vantComponents } from './build/vant-resolver.ts'
 import { localFonts } from './build/local-fonts.ts'
 import { vantLayer } from './build/vant-layer.ts'
 import { serviceWorker } from './build/service-worker.ts'
@@ -22,7 +22,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), serviceWorker(['src/pages/shouye/index.vue']), start.plugin],
+  plugins: [vue(), Components({ resolvers: [vantComponents()], dts: false, dirs: [] }), serviceWorker(['src/pages/shouye/index.vue']), start.plugin],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [vantLayer(), rpx(), localFonts()] } },
   optimizeDeps: { include: ['vant', 'vant/es'] },

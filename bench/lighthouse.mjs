@@ -10,7 +10,8 @@ export function lighthouse(url, chrome, tag) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `ombrix-lh-${tag}-`))
   const out = path.join(dir, 'report.json')
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
-  const flags = isRoot ? '--headless --no-sandbox' : '--headless'
+  // The demo's TLS port has a self-signed certificate that only this run trusts.
+  const flags = [isRoot ? '--headless --no-sandbox' : '--headless', url.startsWith('https:') ? '--ignore-certificate-errors' : ''].join(' ').trim()
   const cli = path.join(root, 'node_modules', 'lighthouse', 'cli', 'index.js')
   return new Promise((resolve) => {
     const child = spawn(

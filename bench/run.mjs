@@ -2,7 +2,9 @@
 // opened by link, a deep stack of rooms, draw throughput of the demo server, and one endpoint's throughput.
 // Usage: npm run bench [-- <route> …] [--runs 5] [--dist /tmp/my-dist] [--no-build] [--depth 30] [--clients 16]
 //        [--stock 3000] [--seconds 5] [--concurrency 16] [--endpoint danye] [--fields type=4]
-//        [--no-lighthouse] [--no-stack] [--no-draws] [--no-throughput]
+//        [--no-lighthouse] [--no-stack] [--no-draws] [--no-throughput] [--http1]
+// Lighthouse loads the pages over HTTPS with HTTP/2 (the demo's TLS port), as production should serve them; --http1
+// measures the plain port instead.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -116,16 +118,19 @@ const median = (xs) => {
   const v = xs.filter((x) => typeof x === 'number').sort((a, b) => a - b)
   return v.length ? v[Math.floor((v.length - 1) / 2)] : null
 }
-const server = await startDemoServer({ clientDir: dist })
+const http1 = flag('http1')
+const server = await startDemoServer({ clientDir: dist, tls: !http1 })
+const pageBase = http1 ? server.base : server.tlsBase
 try {
   if (!flag('no-lighthouse')) {
     const chrome = ensureBrowser()
-    console.log(`\nLighthouse 12 (mobile defaults: simulated slow 4G, 4x CPU), ${runs} runs per route, interleaved …`)
+    console.log(`\nLighthouse 12 (mobile defaults: simulated slow 4G, 4x CPU) over ${http1 ? 'HTTP/1.1' : 'HTTPS with HTTP/2'}, ${runs} runs per route, interleaved …`)
     const byRoute = routes.map(() => [])
     for (let i = 0; i < runs; i++) {
-      for (const [j, route] of routes.entries()) byRoute[j].push(await lighthouse(server.base + route, chrome, `${i}-${j}`))
+      for (const [j, route] of routes.entries()) byRoute[j].push(await lighthouse(pageBase + route, chrome, `${i}-${j}`))
     }
     results.lighthouse = []
+    results.lighthouseProtocol = http1 ? 'http/1.1' : 'h2'
     for (const [j, route] of routes.entries()) {
       const reports = byRoute[j]
       const m = Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls', 'si'].map((k) => [k, median(reports.map((r) => r[k]))]))

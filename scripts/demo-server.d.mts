@@ -2,6 +2,8 @@ export declare const root: string
 export declare function freePort(): Promise<number>
 export interface DemoServer {
   base: string
+  /** The HTTPS (HTTP/2) origin, when started with `tls`. */
+  tlsBase?: string
   port: number
   dbPath: string
   dir: string
@@ -13,4 +15,5 @@ export declare function startDemoServer(opts?: {
   clientDir?: string
   port?: number
   timeoutMs?: number
+  tls?: boolean
 }): Promise<DemoServer>

@@ -44,6 +44,8 @@ async function ready(base, child, deadline) {
 export async function startDemoServer(opts = {}) {
   // A given port keeps the origin (and what the browser stored for it) across a restart.
   const port = opts.port ?? (await freePort())
+  // opts.tls: also HTTPS with HTTP/2 on another port, with a self-signed certificate.
+  const tlsPort = opts.tls ? await freePort() : 0
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-demo-'))
   const dbPath = path.join(dir, 'ombrix.sqlite')
   const env = {
@@ -63,6 +65,7 @@ export async function startDemoServer(opts = {}) {
     SMS_PER_CLIENT_MINUTE: '1000',
     SMS_GLOBAL_MINUTE: '1000',
     ORDER_RATE_PER_MINUTE: '1000',
+    ...(tlsPort ? { TLS_PORT: String(tlsPort) } : {}),
     ...opts.env,
   }
   let output = ''
@@ -94,5 +97,14 @@ export async function startDemoServer(opts = {}) {
     await stop()
     throw new Error(`demo server did not start on ${base}:\n${output}`)
   }
-  return { base, port, dbPath, dir, log: () => output, stop }
+  const tlsBase = tlsPort ? `https://127.0.0.1:${tlsPort}` : undefined
+  if (tlsPort) {
+    const until = Date.now() + 10_000
+    while (!output.includes(tlsBase) && Date.now() < until && child.exitCode === null) await new Promise((r) => setTimeout(r, 50))
+    if (!output.includes(tlsBase)) {
+      await stop()
+      throw new Error(`demo server did not open its TLS port:\n${output}`)
+    }
+  }
+  return { base, tlsBase, port, dbPath, dir, log: () => output, stop }
 }

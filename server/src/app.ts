@@ -1,3 +1,4 @@
+import http from 'node:http'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -19,6 +20,7 @@ import { registerServicePage } from './service-page.js'
 import { registerPictures } from './pictures.js'
 import { registerClient } from './client.js'
 import { securityHeaders } from './headers.js'
+import type { Handler } from './tls.js'
 import { loggerOptions } from './log.js'
 import { sessionPolicy } from './repos/users.js'
 
@@ -29,6 +31,8 @@ export interface Built {
   payments: Payments
   services: Services
   endpoints: Map<string, Endpoint>
+  /** The app's request handler, for a second listener (the TLS port) in front of the same app. */
+  handler: Handler
 }
 
 
@@ -79,8 +83,13 @@ export async function build(
     }
   }
 
+  let handler: Handler = () => undefined
   const app = Fastify({ logger: settings.logger ? loggerOptions(opts.logStream) : false, bodyLimit: 1024 * 1024,
     trustProxy: false,
+    serverFactory: (h) => {
+      handler = h
+      return http.createServer(h)
+    },
     // Malformed addresses and similar faults before routing: no framework details in the answer.
     frameworkErrors: (_err, req, reply) => {
       const r = reply as unknown as FastifyReply
@@ -164,5 +173,5 @@ export async function build(
     services.stop()
     if (!opts.db) db.close()
   })
-  return { app, db, repos, payments, services, endpoints }
+  return { app, db, repos, payments, services, endpoints, handler: (req, res) => handler(req, res) }
 }

@@ -50,6 +50,10 @@ export interface Settings {
   orderRatePerMinute: number
   /** Log requests. */
   logger: boolean
+  /** A second port that speaks HTTPS with HTTP/2 (0 = none); the certificate files, or a self-signed one made at start. */
+  tlsPort: number
+  tlsCertFile: string
+  tlsKeyFile: string
 }
 
 const root = path.resolve(import.meta.dirname, '../..')
@@ -116,6 +120,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxDrawsPerOrder: positive(env.MAX_DRAWS_PER_ORDER, 100),
     orderRatePerMinute: positive(env.ORDER_RATE_PER_MINUTE, 30),
     logger: env.LOG === '1',
+    tlsPort: num(env.TLS_PORT, 0),
+    tlsCertFile: env.TLS_CERT_FILE || '',
+    tlsKeyFile: env.TLS_KEY_FILE || '',
   }
 }
 

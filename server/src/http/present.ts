@@ -6,7 +6,8 @@ import type { Settings } from '../settings.js'
 /** Origin the client reached us on (or the configured public one), for absolute picture addresses. */
 export function baseOf(req: FastifyRequest, settings: Pick<Settings, 'publicBase' | 'host' | 'port'>): string {
   if (settings.publicBase) return settings.publicBase.replace(/\/$/, '')
-  const host = req.headers.host || `${settings.host}:${settings.port}`
+  // `host` reads the HTTP/2 :authority as well as the Host header.
+  const host = req.host || `${settings.host}:${settings.port}`
   return `${req.protocol}://${host}`
 }
 
