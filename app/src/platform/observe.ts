@@ -12,14 +12,25 @@ function scrollRoot(el: HTMLElement): HTMLElement | null {
 
 /** Calls `near` each time `target` comes within `offset` px below the visible part of its scroll box. */
 export function watchInSight(target: HTMLElement, offset: number, near: () => void): { recheck: () => void; stop: () => void } {
-  const io = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && near(), { root: scrollRoot(target), rootMargin: `0px 0px ${offset}px 0px` })
-  io.observe(target)
+  let io: IntersectionObserver | null = null
+  let stopped = false
+  // Finding the scroll box reads styles. In the next frame they are computed for drawing anyway, so a screen that
+  // is being mounted does not have them computed twice.
+  const frame = requestAnimationFrame(() => {
+    if (stopped) return
+    io = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && near(), { root: scrollRoot(target), rootMargin: `0px 0px ${offset}px 0px` })
+    io.observe(target)
+  })
   return {
     // A fresh observe reports the current state, also when nothing moved (a short page).
     recheck: () => {
-      io.unobserve(target)
-      io.observe(target)
+      io?.unobserve(target)
+      io?.observe(target)
     },
-    stop: () => io.disconnect(),
+    stop: () => {
+      stopped = true
+      cancelAnimationFrame(frame)
+      io?.disconnect()
+    },
   }
 }
