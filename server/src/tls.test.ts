@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import http2 from 'node:http2'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from './app.js'
@@ -59,6 +60,12 @@ describe('the TLS port', () => {
     expect(selfSigned(dir).cert.equals(selfSigned(dir).cert)).toBe(true)
     expect(() => keyPair({ tlsCertFile: '/x/cert.pem', tlsKeyFile: '' })).toThrow('TLS_CERT_FILE and TLS_KEY_FILE go together')
     expect(() => keyPair({ tlsCertFile: '/nonexistent/cert.pem', tlsKeyFile: '/nonexistent/key.pem' })).toThrow('cannot be read')
+  })
+
+  it('will not use a certificate folder that others may write to', () => {
+    const dir = tempDir('tls-open')
+    fs.chmodSync(dir, 0o777)
+    expect(() => selfSigned(dir)).toThrow('others may write to it')
   })
 
   it('names its own setting when its port is taken', () => {

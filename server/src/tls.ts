@@ -22,8 +22,13 @@ export function selfSigned(dir = path.join(os.tmpdir(), 'ombrix-tls')): KeyPair 
   const keyFile = path.join(dir, 'key.pem')
   const certFile = path.join(dir, 'cert.pem')
   const fresh = (f: string) => fs.existsSync(f) && Date.now() - fs.statSync(f).mtimeMs < 20 * 86_400_000
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
+  // A folder someone else made or may write to could hand us their key.
+  const st = fs.statSync(dir)
+  if ((typeof process.getuid === 'function' && st.uid !== process.getuid()) || (st.mode & 0o022) !== 0) {
+    throw new SettingError(`TLS_PORT: ${dir} belongs to another user or others may write to it; remove it or set TLS_CERT_FILE and TLS_KEY_FILE`)
+  }
   if (!fresh(keyFile) || !fresh(certFile)) {
-    fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
     try {
       execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', keyFile, '-out', certFile, '-days', '30', '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1'], { stdio: 'ignore' })
     } catch {
