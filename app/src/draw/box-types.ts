@@ -53,3 +53,6 @@ export interface GoodsDetail {
 }
 
 export type { Tier, RecordRow as LogRow } from './use-tier-records'
+
+/** The two tabs under a room's prizes: tab 1 shows the prizes, tab 2 the records. */
+export const ROOM_TABS = ['商品预览', '中赏记录'] as const
