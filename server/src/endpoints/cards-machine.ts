@@ -8,7 +8,7 @@ import { Refused } from '../db/tx.js'
 import { drawCards, type TierOdds } from '../domain/card-draw.js'
 import { cardCode, CARD_OPTIONS, type CardOption, type CardSeriesRow } from '../repos/cards.js'
 import type { UserRow } from '../repos/users.js'
-import { chargeFrom, type Charge } from '../services/checkout.js'
+import { chargeFrom, orderAnswer, type Charge } from '../services/checkout.js'
 import type { FamilyDeps } from './family.js'
 
 /** Points machines price in points (whole numbers); every other machine in cents. */
@@ -125,8 +125,7 @@ export function makeCardSales({ repos, services }: FamilyDeps) {
         cards.insertOrder({ order_num: orderNum, user_id: userId, series_id: a.series.id, option: a.option, packs, total_cents: total, created_at: now })
         return { ref: orderNum, title: `${a.series.title} ${packs}包`, charge }
       },
-      answer: (ref, due) =>
-        due ? ok({ status: 1, res: due.res, order_num: ref, expire_time: due.expire_time }, '请支付') : ok({ status: 0, order_num: ref }, '购买成功'),
+      answer: orderAnswer('购买成功'),
     })
   }
 

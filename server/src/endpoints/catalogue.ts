@@ -25,6 +25,21 @@ export const kindTitle: Record<number, string> = {
   10: '翻牌',
 }
 
+/** What every room answers first about its series: which box of how many, title, price, kind and pictures. */
+export function roomGoodsHead(g: GoodsRow, num: number, stock: number, base: string) {
+  return {
+    id: g.id,
+    num,
+    stock,
+    title: g.title,
+    price: priceText(g.type, g.price_cents),
+    type: g.type,
+    type_text: kindTitle[g.type] ?? '',
+    imgurl: abs(base, g.imgurl),
+    imgurl_detail: abs(base, g.imgurl_detail),
+  }
+}
+
 /** The box a room shows when none is asked for: the first one with prizes left, else the first. */
 export function chooseBox(repo: CatalogueRepo, goodsId: number): number {
   const boxes = repo.boxes(goodsId)
@@ -147,15 +162,7 @@ const catalogue: Family = ({ repos, services }) => {
       const h = locked ? repo.userBrief(box.lock_user_id!) : undefined
       return ok({
         goods: {
-          id: g.id,
-          num,
-          stock,
-          title: g.title,
-          price: priceText(g.type, g.price_cents),
-          type: g.type,
-          type_text: kindTitle[g.type] ?? '',
-          imgurl: abs(base, g.imgurl),
-          imgurl_detail: abs(base, g.imgurl_detail),
+          ...roomGoodsHead(g, num, stock, base),
           collection_is: user && repo.isCollected(user.id, g.id) ? 1 : 0,
           // Draws held by unpaid orders are gone from the count but not from any prize.
           goodslist_surplus_stock: repo.left(box.id),

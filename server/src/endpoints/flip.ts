@@ -2,12 +2,12 @@
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { int, str, type Fields } from '../http/fields.js'
-import { abs, priceText, timeText } from '../http/present.js'
+import { abs, timeText } from '../http/present.js'
 import { Refused } from '../db/tx.js'
 import { CARD_TAKEN_TEXT, cardStatus, FLIP_KIND, parsePicks } from '../domain/flip.js'
 import type { BoxRow, GoodsRow } from '../repos/catalogue.js'
 import type { Repos } from '../repos/index.js'
-import { chooseBox, kindTitle } from './catalogue.js'
+import { chooseBox, roomGoodsHead } from './catalogue.js'
 import type { Family } from './family.js'
 
 /** The card rules of a flip order, for the order endpoints. */
@@ -64,15 +64,7 @@ const flipFamily: Family = ({ repos, services }) => {
       const end = repos.flip.endAt(g.id)
       return ok({
         goods: {
-          id: g.id,
-          num,
-          stock,
-          title: g.title,
-          price: priceText(g.type, g.price_cents),
-          type: g.type,
-          type_text: kindTitle[g.type] ?? '',
-          imgurl: abs(base, g.imgurl),
-          imgurl_detail: abs(base, g.imgurl_detail),
+          ...roomGoodsHead(g, num, stock, base),
           end_time: end === undefined ? '' : timeText(end),
           collection_is: user && repos.collect.has(user.id, g.id) ? 1 : 0,
           goodslist_surplus_stock: board.filter((c) => state(c.order_status) === 'none').length,

@@ -8,6 +8,7 @@ import { INFINITE_KIND, INFINITE_KINDS, LORD_KIND, lordPeriod, parseIds } from '
 import { makeLimiter } from '../services/limit.js'
 import { infiniteDraws, pieceOut } from './infinite-draw.js'
 import type { Family } from './family.js'
+import { orderAnswer } from '../services/checkout.js'
 
 const LOG_SIZE = 15
 const LORD_SIZE = 10
@@ -122,10 +123,7 @@ const infinite: Family = (deps) => {
             charge: { couponId: price.coupon?.id ?? null, integral: price.integral, money: price.money, score: 0, pay: price.pay },
           }
         },
-        answer: (orderNum, due) =>
-          due
-            ? ok({ status: 1, res: due.res, order_num: orderNum, expire_time: due.expire_time }, '请支付')
-            : ok({ status: 0, order_num: orderNum }, '购买成功，奖品已放入盒柜'),
+        answer: orderAnswer('购买成功，奖品已放入盒柜'),
       }),
     ),
 

@@ -14,6 +14,7 @@ import { makeLimiter } from '../services/limit.js'
 import { chooseBox } from './catalogue.js'
 import { flipCards } from './flip.js'
 import type { Family } from './family.js'
+import { orderAnswer } from '../services/checkout.js'
 
 /** Kinds sold through ordermoney / orderbuy: the box-based rooms. */
 const SOLD_KINDS = new Set([1, 3, 5, 6, FLIP_KIND])
@@ -221,10 +222,7 @@ const orders: Family = ({ repos, services, settings }) => {
             charge: { couponId: price.coupon?.id ?? null, integral: price.integral, money: price.money, score: price.score, pay: price.pay },
           }
         },
-        answer: (orderNum, due) =>
-          due
-            ? ok({ status: 1, res: due.res, order_num: orderNum, expire_time: due.expire_time }, '请支付')
-            : ok({ status: 0, order_num: orderNum }, '购买成功，奖品已放入盒柜'),
+        answer: orderAnswer('购买成功，奖品已放入盒柜'),
       })
     }),
 

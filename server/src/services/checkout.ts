@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db/open.js'
 import { must, Refused, txOr } from '../db/tx.js'
-import { fail, type Envelope } from '../http/envelope.js'
+import { fail, ok, type Envelope } from '../http/envelope.js'
 import { str, type Fields } from '../http/fields.js'
 import { money, unix } from '../http/present.js'
 import type { CheckoutRow } from '../repos/checkouts.js'
@@ -58,6 +58,12 @@ export interface Due {
   /** Unix seconds when the hold ends and the purchase is cancelled unless paid. */
   expire_time: number
 }
+
+/** The answer of an order named by `order_num`: the payment to make, or `done` when the balances covered it. */
+export const orderAnswer =
+  (done: string) =>
+  (orderNum: string, due: Due | null): Envelope =>
+    due ? ok({ status: 1, res: due.res, order_num: orderNum, expire_time: due.expire_time }, '请支付') : ok({ status: 0, order_num: orderNum }, done)
 
 /** The payment order handed to the client's payment sheet. */
 export interface PaymentOrder {
