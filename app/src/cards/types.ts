@@ -54,3 +54,15 @@ export interface Pack {
   prize_num?: Id
   open?: boolean
 }
+
+/** One album row of `warehouse_index` type 3: the card series and how many of its cards the user holds. */
+export interface AlbumRow {
+  goods_id: Id
+  goods_imgurl?: string
+  goods_title?: string
+  title?: string
+  buy_count?: Id
+  all_count?: Id
+  /** Collection progress in percent. */
+  gailv?: Id
+}

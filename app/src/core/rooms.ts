@@ -8,6 +8,19 @@ export interface RoomLink {
   query: Record<string, Id>
 }
 
+/** One series row of `goods`, as the home list, the points tab and the self-made shop show it. */
+export interface SeriesRow {
+  id?: Id
+  type?: Id
+  type_text?: string
+  imgurl?: string
+  title?: string
+  join_count?: Id
+  price?: Id
+  sale_stock?: Id
+  stock?: Id
+}
+
 /** What an opener knows of the series; `type_text` is sent only by openers that have it. */
 export interface SeriesRef {
   goods_id: Id

@@ -8,7 +8,8 @@ export interface RoomQuery {
   type_text?: string
 }
 
-export interface RoomGoods {
+/** What every room's answer says first of its series: the box of how many, title, price, kind, counts. */
+export interface RoomGoodsHead {
   id?: Id
   num?: Id
   stock?: Id
@@ -16,9 +17,12 @@ export interface RoomGoods {
   price?: Id
   type?: Id
   imgurl_detail?: string
-  collection_is?: Id
   goodslist_surplus_stock?: Id
   goodslist_stock?: Id
+}
+
+export interface RoomGoods extends RoomGoodsHead {
+  collection_is?: Id
   lock_is?: Id
   sale_time?: Id
   three_time?: Id

@@ -2,19 +2,6 @@
 import type { LinkRecord } from '@/core'
 import type { Id } from '@/core/wire'
 
-/** One series row of `goods`. */
-export interface SeriesRow {
-  id?: Id
-  type?: Id
-  type_text?: string
-  imgurl?: string
-  title?: string
-  join_count?: Id
-  price?: Id
-  sale_stock?: Id
-  stock?: Id
-}
-
 export interface IndexAnswer {
   advert?: LinkRecord[]
   notice?: { content?: string } | null

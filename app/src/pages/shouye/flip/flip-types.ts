@@ -1,5 +1,6 @@
 // Answers of the flip-card room: only the fields it uses, each optional.
 import type { Id } from '@/core/wire'
+import type { RoomGoodsHead } from '@/draw/box-types'
 export type { Id }
 
 export interface FlipQuery {
@@ -8,17 +9,8 @@ export interface FlipQuery {
   type_text: string
 }
 
-export interface FlipGoods {
-  id?: Id
-  num?: Id
-  stock?: Id
-  title?: string
-  price?: Id
-  type?: Id
-  imgurl_detail?: string
+export interface FlipGoods extends RoomGoodsHead {
   end_time?: string
-  goodslist_surplus_stock?: Id
-  goodslist_stock?: Id
 }
 
 /** One card of the board as the server sends it. */
