@@ -63,11 +63,6 @@ export function roomLink(kind: Id | undefined | null, s: SeriesRef): RoomLink {
   return { url: r.route, query: r.query(s) }
 }
 
-/** Route of the room of `kind`. */
-export function roomRoute(kind: Id | undefined | null): string {
-  return roomOf(kind).route
-}
-
 /** Banner link kinds (`ttype`) that open a room, as the draw kind whose room they open. */
 const LINK_KINDS: Readonly<Record<number, number>> = { 2: 1, 3: 2, 4: 9 }
 

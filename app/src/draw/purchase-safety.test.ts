@@ -3,8 +3,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/navigator'
 import { openApp, env } from '@/test/harness'
-import { resetBuyNoticeRun, SHEET_ARM_MS } from './usePurchase'
-import { click, openSheet, pageButton, prizes, ROOM, row, scriptRoom, sheet } from './test-kit'
+import { resetBuyNoticeRun, SHEET_ARM_MS } from './use-purchase'
+import { click, openSheet, pageButton, prizes, ROOM, row, scriptRoom, sheet } from './room.test-kit'
 
 beforeEach(() => resetBuyNoticeRun())
 

@@ -1,6 +1,7 @@
 // The draw records of a room, by prize tier: sub-tabs from the answer's `category`, paged rows, late answers dropped.
 import { ref } from 'vue'
 import type { FormFields } from '@/platform'
+import { scrollBoxOf } from '@/platform/observe'
 import { req } from '@/core/req'
 import { objectOf, rowsOf, type Id } from '@/core/wire'
 import { usePagedRows, type PagedView } from '@/components/paged-rows'
@@ -54,7 +55,7 @@ export function useTierRecords(o: TierRecordsOptions) {
   /** Shows tier `i` (or the current one again): the rows go at once, answers on their way are dropped, page 1 is asked. */
   function subTabChange(i = subTabCur.value) {
     subTabCur.value = i
-    const scroller = o.scrollToTop === false ? scrollParent(root.value) : null
+    const scroller = o.scrollToTop === false ? scrollBoxOf(root.value) : null
     const top = scroller?.scrollTop ?? 0
     paged.reset({ clear: true })
     if (scroller) scroller.scrollTop = top
@@ -68,9 +69,3 @@ export function useTierRecords(o: TierRecordsOptions) {
 }
 
 export type TierRecords = ReturnType<typeof useTierRecords>
-
-function scrollParent(from: HTMLElement | undefined): HTMLElement | null {
-  let el = from?.parentElement ?? null
-  while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement
-  return el
-}

@@ -41,8 +41,6 @@ export interface RegionTable {
 /** The table is large: it is fetched only when a region choice is first shown. */
 export const loadRegions = (): Promise<RegionTable> => import('@vant/area-data').then((m) => m.areaList as RegionTable)
 
-export type RegionOption = [code: string, name: string]
-
 /** The three choice lists for the chosen province and city codes (the first entry stands in for a missing one). */
 export function regionColumns(t: RegionTable, province: string, city: string) {
   const provinces = Object.entries(t.province_list)

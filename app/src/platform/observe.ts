@@ -34,3 +34,29 @@ export function watchInSight(target: HTMLElement, offset: number, near: () => vo
     },
   }
 }
+
+/** The nearest box above `el` that scrolls (has more content than room), or null. */
+export function scrollBoxOf(el: HTMLElement | null | undefined): HTMLElement | null {
+  let p = el?.parentElement ?? null
+  while (p && !(p.scrollHeight > p.clientHeight && /auto|scroll/.test(getComputedStyle(p).overflowY))) p = p.parentElement
+  return p
+}
+
+/** Scrolls the box that `el` scrolls in back to its top. */
+export function scrollBoxToTop(el: HTMLElement | null | undefined): void {
+  const box = scrollBoxOf(el)
+  if (box) box.scrollTop = 0
+}
+
+/**
+ * Calls `moved(scrolledDown)` now and on each scroll of the box around `el` that matches `selector`; without such a
+ * box nothing is called.
+ */
+export function watchScrolled(el: HTMLElement | null | undefined, selector: string, moved: (scrolledDown: boolean) => void): () => void {
+  const box = el?.closest<HTMLElement>(selector) ?? null
+  if (!box) return () => {}
+  const onScroll = () => moved(box.scrollTop > 0)
+  box.addEventListener('scroll', onScroll, { passive: true })
+  onScroll()
+  return () => box.removeEventListener('scroll', onScroll)
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { env, openApp, useFake } from '@/test/harness'
-import { click, pageButton, pastSheetArming, preview, row } from '@/draw/test-kit'
+import { click, pageButton, pastSheetArming, preview, row } from '@/draw/room.test-kit'
 
 const ROOM = '/package/index/lian-ji?goods_id=11&type_text=连击赏'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { env, openApp, useFake } from '@/test/harness'
-import { SPENDING_RULE_TYPE } from './components/use-spending-rewards'
+import { SPENDING_RULE_TYPE } from '@/draw/spending-rewards/use-spending-rewards'
 
 const qa = (sel: string) => [...document.querySelectorAll(`.om-layer:not(.om-layer--hidden) ${sel}`)] as HTMLElement[]
 const q = (sel: string) => qa(sel)[0]

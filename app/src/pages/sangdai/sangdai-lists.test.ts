@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { navigateBack } from '@/navigator'
 import { openApp, pullDown, useFake, env } from '@/test/harness'
-import { item, mainTab, open, q, qa, scriptCabinet, subTab, tap } from './cabinet-test-kit'
+import { item, mainTab, open, q, qa, scriptCabinet, subTab, tap } from './cabinet.test-kit'
 
 describe('prize cabinet: lists', () => {
   it('sends the keyword with every 全部 page, also after a sub-tab switch, and with no order list', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { navigateBack } from '@/navigator'
 import { env } from '@/test/harness'
-import { ADDRESS, barButton, cell, chosenLine, item, open, q, qa, subTab, tap, typeInto } from './cabinet-test-kit'
+import { ADDRESS, barButton, cell, chosenLine, item, open, q, qa, subTab, tap, typeInto } from './cabinet.test-kit'
 
 describe('prize cabinet: selection', () => {
   it('shows the items with tier, pieces and value line; 0 value reads 不可兑换', async () => {

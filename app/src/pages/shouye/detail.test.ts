@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { shareContentOfTop } from '@/navigator'
 import { openApp, env } from '@/test/harness'
-import { click, detail, pageButton, ROOM, scriptRoom } from '@/draw/test-kit'
+import { click, detail, pageButton, ROOM, scriptRoom } from '@/draw/room.test-kit'
 
 describe('Ichiban room: detail and boxes', () => {
   it('opened without goods_num sends it empty, then steps from the box the server showed', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { navigateBack, shareContentOfTop } from '@/navigator'
 import { env, openApp, useFake } from '@/test/harness'
-import { click, pageButton, pastSheetArming, preview, row } from '@/draw/test-kit'
+import { click, pageButton, pastSheetArming, preview, row } from '@/draw/room.test-kit'
 
 const ROOM = '/pages/shouye/detail_fp?goods_id=12&type_text=翻牌'
 

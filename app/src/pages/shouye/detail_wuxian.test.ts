@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { shareContentOfTop } from '@/navigator'
 import { env, openApp, useFake } from '@/test/harness'
-import { click, pageButton, pastSheetArming, preview, row } from '@/draw/test-kit'
-import './infinite/LordPop.vue'
-import './infinite/PlayPop.vue'
+import { click, pageButton, pastSheetArming, preview, row } from '@/draw/room.test-kit'
+import '@/draw/infinite-room/LordPop.vue'
+import '@/draw/infinite-room/PlayPop.vue'
 
 const ROOM = '/pages/shouye/detail_wuxian?goods_id=4&type_text=领主赏'
 

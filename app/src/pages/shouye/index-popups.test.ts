@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { shareContentOfTop } from '@/navigator'
 import { setScreenLoader } from '@/navigator/pages'
 import { openApp, env } from '@/test/harness'
-import { HOME, clickText, script } from './home-test-kit'
+import { HOME, clickText, script } from './home.test-kit'
 
 describe('home: gift and popups', () => {
   const gift = (list: unknown[]) => env(1, { status: 1, goods: { list } })

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/navigator'
 import { openApp, useFake, env, stubScreens } from '@/test/harness'
-import { HOME, clickText, indexData, leaveAndReturn, script, series } from './home-test-kit'
+import { HOME, clickText, indexData, leaveAndReturn, script, series } from './home.test-kit'
 
 describe('home: entry link', () => {
   it.each([

@@ -20,11 +20,6 @@ export interface UserAnswer {
   other?: { erweima?: string; jump_appid?: string; wx_link?: string; corpid?: string }
 }
 
-export interface UploadAnswer {
-  path?: string
-  imgurl?: string
-}
-
 /** The three values the phone-number authorisation hands over. */
 export interface PhoneAuthResult {
   code: string

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, useFake, env, stubScreens, type Host } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 import { setScreenLoader } from '@/navigator/pages'
-import { navs, tap } from './account-test-kit'
+import { navs, tap } from './account.test-kit'
 
 let fake: FakePlatform
 

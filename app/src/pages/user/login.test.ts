@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, useFake, env, stubScreens, type Host } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
-import { navs, tap, typeInto } from './account-test-kit'
+import { navs, tap, typeInto } from './account.test-kit'
 import { returnTarget } from './login-target'
 
 let fake: FakePlatform

@@ -3,7 +3,7 @@ import { openApp, useFake, stubScreens } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 import { config } from '@/config'
 import { serviceFrame } from '../wxkefu/service-address'
-import { navs, tap } from './account-test-kit'
+import { navs, tap } from './account.test-kit'
 
 let fake: FakePlatform
 

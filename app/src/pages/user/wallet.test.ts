@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, env, pullDown, useFake, type Host } from '@/test/harness'
-import { tap, typeInto } from './account-test-kit'
+import { tap, typeInto } from './account.test-kit'
 
 const row = (content: string, change_money: string, id = content) => ({ id, content, addtime: '2026-12-01 10:00:00', change_money })
 const page = (rows: unknown[], last_page = 1) => env(1, { data: rows, last_page })

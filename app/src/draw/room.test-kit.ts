@@ -1,7 +1,7 @@
 // Scripted answers of a box-based room for the purchase and room tests.
 import { vi } from 'vitest'
 import { env, openApp, useFake } from '@/test/harness'
-import { SHEET_ARM_MS } from './usePurchase'
+import { SHEET_ARM_MS } from './use-purchase'
 // Loaded up front so that the room's lazily loaded popups resolve at once in tests.
 import '@/components/RulePop.vue'
 import './ConfirmSheet.vue'

@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { onLoad, onUnload } from '@/navigator'
 import { $c, req } from '@/core'
 import { objectOf, rowsOf, text } from '@/core/wire'
-import type { GiveLevel, GiveListAnswer, GivePrize } from '../spending-types'
+import type { GiveLevel, GiveListAnswer, GivePrize } from './types'
 
 /** The rule text of these screens. Type 5 is the privacy policy, which is no rule for this feature. */
 export const SPENDING_RULE_TYPE = 21

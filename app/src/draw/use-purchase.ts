@@ -9,8 +9,6 @@ import type BuyNotice from '@/components/BuyNotice.vue'
 import { POLL_LIMIT, usePrizePolling } from './use-prize-polling'
 import type { BuyAnswer, CouponRow, Id, OrderPreview, PollAnswer, PurchaseGoods } from './types'
 
-export { POLL_GAVE_UP_TEXT, POLL_LIMIT, POLL_MS } from './use-prize-polling'
-
 export const POINTS_KIND = 5
 export const CABINET_TAB = '/pages/sangdai/sangdai'
 export const COUPON_PICKER = '/pages/user/coupon'

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack } from '@/navigator'
 import { createOpenSound } from '@/core/sound'
 import { openApp, env } from '@/test/harness'
-import { resetBuyNoticeRun } from './usePurchase'
-import { click, openSheet, pageButton, pastSheetArming, preview, prizes, ROOM, row, scriptRoom, sheet } from './test-kit'
+import { resetBuyNoticeRun } from './use-purchase'
+import { click, openSheet, pageButton, pastSheetArming, preview, prizes, ROOM, row, scriptRoom, sheet } from './room.test-kit'
 
 beforeEach(() => resetBuyNoticeRun())
 
