@@ -129,6 +129,28 @@ describe('album selection', () => {
     expect(sent[1].fields.idem_key).not.toBe(sent[0].fields.idem_key)
   })
 
+  it('a shipping request without an answer is asked again once, 1 s later, with the same key', async () => {
+    vi.useFakeTimers()
+    const fake = series()
+    fake.answerSeq('warehouse_send', ['fail', env(1, { status: 0 }, '申请发货成功')])
+    const host = await openApp('/pages/user/myCaDetail?caId=1')
+    click(tab('已拥有'))
+    await host.flush()
+    plus(0)
+    await host.flush()
+    click(document.querySelector('[data-act="ship"]'))
+    await host.flush()
+    click(document.querySelector('[data-act="send"]'))
+    await host.flush(999)
+    expect(fake.sent('warehouse_send')).toHaveLength(1)
+    await host.flush(1)
+    const [a, b] = fake.sent('warehouse_send').map((r) => r.fields.idem_key)
+    expect(a).toMatch(/^[0-9a-f]{32}$/)
+    expect(b).toBe(a)
+    await host.flush(200)
+    expect(fake.toastTitles()).toContain('申请发货成功')
+  })
+
   it('the exchange popup shows each line and the total with two decimals', async () => {
     const fake = series()
     fake.answer('warehouse_recovery', env(1, null, '兑换成功'))
@@ -147,7 +169,7 @@ describe('album selection', () => {
     expect(document.body.textContent).toContain('小计:￥4.50')
     click(document.querySelector('[data-act="recover"]'))
     await host.flush()
-    expect(fake.last('warehouse_recovery')?.fields).toEqual({ recovery_info: '[{"prize_code":"K1","number":3}]', type: '1' })
+    expect(fake.last('warehouse_recovery')?.fields).toEqual({ recovery_info: '[{"prize_code":"K1","number":3}]', type: '1', idem_key: expect.stringMatching(/^[0-9a-f]{32}$/) })
   })
 
   it('lock sends once per run and reloads page 1 a second after its toast', async () => {

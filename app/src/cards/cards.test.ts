@@ -85,6 +85,25 @@ describe('card machine buy', () => {
     expect(document.querySelectorAll('.pack')).toHaveLength(3)
   })
 
+  it('a buy without an answer is asked again once, 1 s later, with the key of the sheet; the next attempt has a new key', async () => {
+    vi.useFakeTimers()
+    const fake = machine()
+    fake.answerSeq('cardextractor_orderbuy', ['fail', env(0, null, '余额不足')])
+    const host = await openApp(KA)
+    click(document.querySelector('[data-opt="center_count"]'))
+    await host.flush()
+    click(document.querySelector('[data-row="pay"]'))
+    await host.flush(999)
+    expect(fake.sent('cardextractor_orderbuy')).toHaveLength(1)
+    await host.flush(1)
+    click(document.querySelector('[data-row="pay"]'))
+    await host.flush()
+    const [a, b, c] = fake.sent('cardextractor_orderbuy').map((r) => r.fields.idem_key)
+    expect(a).toMatch(/^[0-9a-f]{32}$/)
+    expect(b).toBe(a)
+    expect(c).not.toBe(a)
+  })
+
   it('a cancelled payment keeps the sheet and fetches nothing', async () => {
     vi.useFakeTimers()
     const fake = machine()

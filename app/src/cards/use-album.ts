@@ -1,12 +1,12 @@
 // An album detail: the series album (card_book), the machine album (warehouse_carddetail_log) and the view-only one.
 // Entries are read into one shape; filter tabs, tier chips, search, the select-all mode and the chosen counts live here,
-// and ship, exchange, lock and unlock each run under their own in-flight mark.
+// ship and exchange each run as one buy attempt, lock and unlock under their own in-flight mark.
 import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
-import { newIdemKey } from '@/platform/pay'
 import { $c } from '@/core/common'
 import { req } from '@/core/req'
 import { session } from '@/core/session'
+import { useBuyAttempt } from '@/core/use-buy-attempt'
 import { num, objectOf, rowsOf, text, type Id } from '@/core/wire'
 import { usePagedRows } from '@/components/paged-rows'
 import { clampChoose } from '@/cabinet/selection'
@@ -90,13 +90,14 @@ export function useAlbum(variant: AlbumVariant) {
   const yufei = ref<{ free_post?: Id; post_money?: Id }>({})
   const allMode = ref(false)
   const failed = ref(false)
-  const busy = reactive({ ship: false, exchange: false, lock: false, unlock: false })
+  const shipping = useBuyAttempt({ alive: () => sendPop.value })
+  const exchanging = useBuyAttempt({ alive: () => recPop.value })
+  const busy = reactive({ ship: computed(() => shipping.busy.value), exchange: computed(() => exchanging.busy.value), lock: false, unlock: false })
   const recovery = ref<{ prize_code: string; number: number }[]>([])
   const addr = reactive({ name: '', mobile: '', address: '', label: '选择收货地址' })
   const message = ref('')
   const sendPop = ref(false)
   const recPop = ref(false)
-  let shipKey = ''
 
   const paged = usePagedRows<Entry>(async (page) => {
     const machine = variant === 'machine'
@@ -169,11 +170,13 @@ export function useAlbum(variant: AlbumVariant) {
 
   function openShip() {
     if (!takeSelection()) return
-    shipKey = newIdemKey()
+    shipping.open()
     sendPop.value = true
   }
   function openExchange() {
-    if (takeSelection()) recPop.value = true
+    if (!takeSelection()) return
+    exchanging.open()
+    recPop.value = true
   }
 
   async function pickAddress() {
@@ -186,14 +189,12 @@ export function useAlbum(variant: AlbumVariant) {
   }
 
   async function confirmShip() {
-    if (busy.ship || !recovery.value.length) return
-    busy.ship = true
-    const res = await req<Raw>({
+    if (!recovery.value.length) return
+    // After any answer a further confirm is a new attempt (after a cancelled payment the server has released the cards).
+    const res = await shipping.send<Raw>({
       url: 'warehouse_send',
-      data: { recovery_info: recoveryInfo(), name: addr.name, mobile: addr.mobile, address: addr.address, message: message.value, type: 2, idem_key: shipKey },
-    }).finally(() => (busy.ship = false))
-    // A further confirm is a new attempt (after a cancelled payment the server has released the cards).
-    shipKey = newIdemKey()
+      data: { recovery_info: recoveryInfo(), name: addr.name, mobile: addr.mobile, address: addr.address, message: message.value, type: 2 },
+    })
     if (res?.status !== 1) return
     const d = objectOf<Raw>(res.data)
     const done = () => {
@@ -213,9 +214,8 @@ export function useAlbum(variant: AlbumVariant) {
   }
 
   async function confirmExchange() {
-    if (busy.exchange || !recovery.value.length) return
-    busy.exchange = true
-    const res = await req({ url: 'warehouse_recovery', data: { recovery_info: recoveryInfo(), type: tab.value } }).finally(() => (busy.exchange = false))
+    if (!recovery.value.length) return
+    const res = await exchanging.send({ url: 'warehouse_recovery', data: { recovery_info: recoveryInfo(), type: tab.value } })
     if (res?.status !== 1) return
     recovery.value = []
     $c.toast({ title: res.msg, icon: 'success', duration: 2000 })

@@ -1,10 +1,10 @@
 // A card pack purchase: the draw option's preview in the sheet, the two pay toggles, one buy at a time, the payment
 // sheet when money is due, then the bought order handed to the screen (1.5 s after a paid sheet, at once otherwise).
 import { ref } from 'vue'
-import { newIdemKey } from '@/platform/pay'
 import { onUnload } from '@/navigator'
 import { $c } from '@/core/common'
 import { req } from '@/core/req'
+import { useBuyAttempt } from '@/core/use-buy-attempt'
 import { num, objectOf, text } from '@/core/wire'
 import type { CardBuyAnswer, CardOption, CardPreview } from './types'
 
@@ -31,9 +31,8 @@ export function useCardBuy(o: CardBuyOptions) {
   const useMoney = ref(true)
   const useIntegral = ref(true)
   const option = ref<CardOption>('left_count')
-  const buying = ref(false)
-  let idemKey = ''
   let unloaded = false
+  const attempt = useBuyAttempt({ alive: () => !unloaded && buyPop.value })
   let closePay: (() => void) | null = null
   let afterPay: ReturnType<typeof setTimeout> | undefined
 
@@ -49,7 +48,7 @@ export function useCardBuy(o: CardBuyOptions) {
     const res = await req<CardPreview>({ url: o.preview, data: fields(), Loading: o.quietPreview })
     if (res?.status !== 1 || unloaded) return
     orderData.value = objectOf<CardPreview>(res.data)
-    if (!buyPop.value) idemKey = newIdemKey()
+    if (!buyPop.value) attempt.open()
     buyPop.value = true
   }
 
@@ -65,15 +64,10 @@ export function useCardBuy(o: CardBuyOptions) {
   }
 
   async function pay() {
-    if (buying.value) return
-    if (!idemKey) idemKey = newIdemKey()
-    buying.value = true
+    if (attempt.busy.value) return
     o.onBeforeBuy?.()
-    const key = idemKey
-    const res = await req<CardBuyAnswer>({ url: o.buy, data: { ...fields(), idem_key: key } }).finally(() => (buying.value = false))
+    const res = await attempt.send<CardBuyAnswer>({ url: o.buy, data: fields() })
     if (unloaded || res?.status !== 1) return
-    // The attempt has its answer: a further tap is a new attempt.
-    idemKey = newIdemKey()
     const d = objectOf<CardBuyAnswer>(res.data)
     const orderNum = text(d.order_num)
     if (num(d.status) !== 1) {
@@ -93,6 +87,6 @@ export function useCardBuy(o: CardBuyOptions) {
     }, AFTER_PAY_MS)
   }
 
-  return { buyPop, orderData, useMoney, useIntegral, option, buying, choose, toggle, pay, closeSheet: () => (buyPop.value = false) }
+  return { buyPop, orderData, useMoney, useIntegral, option, buying: attempt.busy, choose, toggle, pay, closeSheet: () => (buyPop.value = false) }
 }
 export type CardBuy = ReturnType<typeof useCardBuy>

@@ -1,9 +1,9 @@
 // The purchase sequence of every draw room: preview, confirmation sheet, buy, payment, prize polling, result.
 import { computed, reactive, ref } from 'vue'
-import { newIdemKey } from '@/platform/pay'
 import { onHide, onLoad, onShow, onUnload } from '@/navigator'
 import { $c, playOpenSound, req, session } from '@/core'
 import { appEvents } from '@/core/app-events'
+import { useBuyAttempt } from '@/core/use-buy-attempt'
 import { num, objectOf } from '@/core/wire'
 import type BuyNotice from '@/components/BuyNotice.vue'
 import { POLL_LIMIT, usePrizePolling } from './use-prize-polling'
@@ -16,14 +16,11 @@ export const COUPON_PICKER = '/pages/user/coupon'
 export const SEND_RULE_TYPE = 10
 export const BUY_NOTICE_RULE_TYPE = 6
 const NOTICE_AFTER_MS = 250
-/** A buy that got no answer is asked once more, with the same idempotency key, after this wait. */
-export const BUY_RETRY_MS = 1000
 /**
  * The sheet opens where the draw buttons are: a second tap of a double tap on one of them must not land on its pay
  * button. Pay taps count from this long after the sheet opened (its slide-in takes 300 ms).
  */
 export const SHEET_ARM_MS = 500
-export const NETWORK_RETRY_TEXT = '网络异常，请稍后重试'
 
 export type Step = 0 | 1
 export interface PurchaseEndpoints {
@@ -83,12 +80,10 @@ export function usePurchase(o: PurchaseOptions) {
   // Armed by opening the coupon picker; only a coupon chosen in that opening counts.
   let pickingCoupon = false
   let notice: InstanceType<typeof BuyNotice> | null = null
-  // The idempotency key of the purchase attempt: made when the sheet opens, kept while an answer is unknown.
-  let idemKey = ''
   // Closes this room's checkout sheet (and cancels its payment).
   let closePay: (() => void) | null = null
-  let buying = false
   let sheetOpenedAt = 0
+  const attempt = useBuyAttempt({ alive: () => !unloaded && buyPop.value })
 
   function buildFields(step: Step, count: number): PurchaseFields {
     const g = o.goods() ?? {}
@@ -110,11 +105,7 @@ export function usePurchase(o: PurchaseOptions) {
   async function confirmSubmit([step, count]: [Step, number]) {
     buyNum.value = count
     if (step === 0) return preview(count)
-    // One buy at a time: a tap while one is on its way (or retried) would only repeat it.
-    if (buying) return
-    if (!idemKey) idemKey = newIdemKey()
-    buying = true
-    await buy(count, idemKey, false)
+    await buy(count)
   }
 
   async function preview(count: number) {
@@ -125,28 +116,16 @@ export function usePurchase(o: PurchaseOptions) {
     if (cid !== undefined && cid !== null && cid !== '' && num(cid) !== 0) couponData.value = { id: cid, price: data.coupon_price ?? '' }
     orderData.value = data
     if (!buyPop.value) {
-      idemKey = newIdemKey()
+      attempt.open()
       sheetOpenedAt = Date.now()
     }
     buyPop.value = true
   }
 
-  async function buy(count: number, key: string, retried: boolean): Promise<void> {
-    let transport = false
-    const res = await req<BuyAnswer>({ url: ep().buy, data: { ...buildFields(1, count), idem_key: key }, fail: () => (transport = true) })
-    if (transport && !unloaded) {
-      // The buy may have been taken: ask again with the same key, which the server answers without charging twice.
-      if (!retried) {
-        await new Promise((r) => setTimeout(r, BUY_RETRY_MS))
-        if (!unloaded && buyPop.value && idemKey === key) return buy(count, key, true)
-      } else $c.toast({ title: NETWORK_RETRY_TEXT })
-    }
-    // The payment that may follow is not part of the buy: the next tap may buy again once it is over.
-    buying = false
-    if (transport || unloaded) return
-    // The attempt has its answer; the next one is a new attempt.
-    if (idemKey === key) idemKey = newIdemKey()
-    if (res?.status !== 1) return
+  async function buy(count: number): Promise<void> {
+    // The payment that may follow is not part of the attempt: the next tap may buy again once it is over.
+    const res = await attempt.send<BuyAnswer>({ url: ep().buy, data: buildFields(1, count) })
+    if (res?.status !== 1 || unloaded) return
     const data = objectOf<BuyAnswer>(res.data)
     buyPop.value = false
     const orderNum = data.order_num ?? ''

@@ -58,6 +58,7 @@ describe('prize cabinet: selection', () => {
     expect(fake.last('warehouse_recovery')?.fields).toEqual({
       recovery_info: JSON.stringify([{ prize_code: 'A', number: 1 }, { prize_code: 'Z', number: 2 }]),
       type: '1',
+      idem_key: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
   })
 
@@ -149,6 +150,7 @@ describe('prize cabinet: sheets and dialog', () => {
       mobile: '13900001111',
       address: '广东省深圳市南山区科技园1号',
       message: '',
+      idem_key: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
   })
 
@@ -168,5 +170,72 @@ describe('prize cabinet: sheets and dialog', () => {
     await host.flush(1000)
     expect(fake.payments[0]?.orderInfo).toMatchObject({ pay_no: 'P9' })
     expect(fake.sent('warehouse_index').length).toBe(pages + reloads)
+  })
+})
+
+describe('prize cabinet: shipping and exchange are buy attempts', () => {
+  const actions = [
+    ['发货', '确认发货', 'warehouse_send'],
+    ['兑换', '确认兑换', 'warehouse_recovery'],
+  ] as const
+  const confirm = (text: string) => qa('.cab-pop__ok').find((b) => b.textContent === text)
+
+  it.each(actions)('%s: two confirms 10 ms apart send one request, with a key', async (action, ok, endpoint) => {
+    vi.useFakeTimers()
+    const { host, fake } = await open(ADDRESS)
+    let answer: (v: unknown) => void = () => {}
+    fake.answer(endpoint, () => new Promise((r) => (answer = r)))
+    await tap(cell(0).querySelector('.cab__plus') as HTMLElement, host)
+    await tap(barButton(action), host)
+    confirm(ok)!.click()
+    await host.flush(10)
+    confirm(ok)!.click()
+    await host.flush()
+    answer(env(0, null, '请稍后再试'))
+    await host.flush()
+    expect(fake.sent(endpoint)).toHaveLength(1)
+    expect(fake.last(endpoint)?.fields.idem_key).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it.each(actions)('%s: a lost answer is asked again 1 s later with the same key; after an answer the next confirm has a new key', async (action, ok, endpoint) => {
+    vi.useFakeTimers()
+    const { host, fake } = await open(ADDRESS)
+    fake.answerSeq(endpoint, ['fail', env(0, null, '请稍后再试')])
+    await tap(cell(0).querySelector('.cab__plus') as HTMLElement, host)
+    await tap(barButton(action), host)
+    await tap(confirm(ok), host)
+    expect(fake.sent(endpoint)).toHaveLength(1)
+    await host.flush(1000)
+    expect(fake.sent(endpoint)).toHaveLength(2)
+    // The refusal leaves the sheet open with the same choice.
+    await tap(confirm(ok), host)
+    const [k1, k2, k3] = fake.sent(endpoint).map((r) => r.fields.idem_key)
+    expect(k1).toMatch(/^[0-9a-f]{32}$/)
+    expect(k2).toBe(k1)
+    expect(k3).toMatch(/^[0-9a-f]{32}$/)
+    expect(k3).not.toBe(k1)
+    expect(fake.sent(endpoint).map((r) => r.fields.recovery_info)).toEqual(Array(3).fill(JSON.stringify([{ prize_code: 'A', number: 1 }])))
+  })
+
+  it('lost twice: the user is told and a further confirm keeps the key; a new opening of the sheet makes a new one', async () => {
+    vi.useFakeTimers()
+    const { host, fake } = await open(ADDRESS)
+    fake.answer('warehouse_send', 'fail')
+    await tap(cell(0).querySelector('.cab__plus') as HTMLElement, host)
+    await tap(barButton('发货'), host)
+    await tap(confirm('确认发货'), host)
+    await host.flush(1000)
+    await host.flush(200)
+    expect(fake.toastTitles()).toContain('网络异常，请稍后重试')
+    await tap(confirm('确认发货'), host)
+    expect(new Set(fake.sent('warehouse_send').map((r) => r.fields.idem_key)).size).toBe(1)
+    await host.flush(1000)
+    await tap(q('.cab-pop').closest('.om-sheet')!.querySelector('.om-sheet__close') as HTMLElement, host)
+    await tap(barButton('发货'), host)
+    await tap(confirm('确认发货'), host)
+    const [first, ...rest] = fake.sent('warehouse_send').map((r) => r.fields.idem_key)
+    expect(rest.slice(0, 3)).toEqual([first, first, first])
+    expect(rest[3]).toMatch(/^[0-9a-f]{32}$/)
+    expect(rest[3]).not.toBe(first)
   })
 })

@@ -3,6 +3,7 @@ import { computed, ref } from 'vue'
 import { onShow } from '@/navigator'
 import { $c, req, session, type ChosenAddress, type UserInfo } from '@/core'
 import { num, objectOf, rowsOf } from '@/core/wire'
+import { useBuyAttempt } from '@/core/use-buy-attempt'
 import { usePagedRows } from '@/components/paged-rows'
 import { chosenOrNull, sendLine } from '@/cabinet/address'
 import { withOrderList } from '@/cabinet/orders'
@@ -26,6 +27,8 @@ export function useCabinet() {
   const address = ref<ChosenAddress | null>(null)
   const message = ref('')
   const popup = ref<CabinetPopup>('none')
+  const exchanging = useBuyAttempt({ alive: () => popup.value === 'exchange' })
+  const shipping = useBuyAttempt({ alive: () => popup.value === 'send' })
   let canReload = false
 
   const { rows, list, query: getList, reset } = usePagedRows<CabinetRow>(async (page) => {
@@ -78,9 +81,13 @@ export function useCabinet() {
       return
     }
     handelList.value = picked
-    if (b === 'exchange') popup.value = 'exchange'
-    else if (b === 'send') popup.value = 'send'
-    else {
+    if (b === 'exchange') {
+      exchanging.open()
+      popup.value = 'exchange'
+    } else if (b === 'send') {
+      shipping.open()
+      popup.value = 'send'
+    } else {
       lockMsg.value = lockMessage(subCur.value)
       popup.value = 'lock'
     }
@@ -89,7 +96,7 @@ export function useCabinet() {
   const reloadAfter = (msg: string) => $c.toast({ title: msg, duration: 500, success: () => tabChange() })
 
   async function doExchange() {
-    const res = await req({ url: 'warehouse_recovery', data: { recovery_info: recoveryInfo(handelList.value), type: SUB_TABS[subCur.value].id } })
+    const res = await exchanging.send({ url: 'warehouse_recovery', data: { recovery_info: recoveryInfo(handelList.value), type: SUB_TABS[subCur.value].id } })
     if (res?.status !== 1) return
     popup.value = 'none'
     reloadAfter(res.msg)
@@ -109,7 +116,7 @@ export function useCabinet() {
       $c.toast({ title: '请选择地址' })
       return
     }
-    const res = await req<SendAnswer>({
+    const res = await shipping.send<SendAnswer>({
       url: 'warehouse_send',
       data: { recovery_info: recoveryInfo(handelList.value), type: SUB_TABS[subCur.value].id, name: a.userName, mobile: a.telNumber, address: sendLine(a), message: message.value },
     })

@@ -271,18 +271,21 @@ describe('placing a shop order', () => {
     expect(a).not.toBe(b)
   })
 
-  it('an order without an answer is asked again with the same key', async () => {
+  it('an order without an answer is asked again once, 1 s later, with the same key; then it is answered', async () => {
+    vi.useFakeTimers()
     const fake = useFake()
     scriptProduct(fake)
     fake.answerSeq('shop_order_buy', ['fail', env(1, { status: 2 })])
     const host = await open(fake)
     await toOrderSheet(host)
     payButton().click()
-    await host.flush()
-    payButton().click()
-    await host.flush()
+    await host.flush(999)
+    expect(fake.sent('shop_order_buy')).toHaveLength(1)
+    await host.flush(1)
     const [a, b] = fake.sent('shop_order_buy').map((r) => r.fields.idem_key)
     expect(b).toBe(a)
+    await host.flush(100)
+    expect(fake.toastTitles()).toContain('支付成功')
   })
 
   it('the agreement links open the rules without toggling the mark', async () => {

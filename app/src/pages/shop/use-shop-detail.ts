@@ -1,9 +1,9 @@
 // Product detail: the product, its spec choice and record, the price check, the chosen address and the order.
 import { computed, reactive, ref } from 'vue'
-import { newIdemKey } from '@/platform/pay'
 import { onLoad, onShow, onUnload } from '@/navigator'
 import { $c, req, session } from '@/core'
 import { num, objectOf, text } from '@/core/wire'
+import { useBuyAttempt } from '@/core/use-buy-attempt'
 import { chosenOrNull } from '@/cabinet/address'
 import { chooseFirst, chooseItem, groupsOf, specKey } from './spec-key'
 import type { PriceData, ShopBuyAnswer, ShopGoods, SpecAnswer, SpecGroup, SpecInfo } from './types'
@@ -35,9 +35,7 @@ export function useShopDetail() {
   const stock = computed(() => Math.max(0, Math.floor(num(specInfo.value.stock))))
 
   let unloaded = false
-  // One order on its way at a time; the key names the attempt, so a repeat after a lost answer is not a second order.
-  let buying = false
-  let idemKey = ''
+  const attempt = useBuyAttempt({ alive: () => !unloaded && orderPop.value })
   let closePay: (() => void) | null = null
   let pause: ReturnType<typeof setTimeout> | null = null
 
@@ -92,7 +90,7 @@ export function useShopDetail() {
     }
     if (!(await getPrice())) return
     specPop.value = false
-    if (!orderPop.value) idemKey = newIdemKey()
+    if (!orderPop.value) attempt.open()
     orderPop.value = true
   }
 
@@ -138,12 +136,7 @@ export function useShopDetail() {
       $c.toast({ title: '请先阅读并同意用户协议和隐私政策' })
       return
     }
-    if (buying) return
-    buying = true
-    if (!idemKey) idemKey = newIdemKey()
-    const key = idemKey
-    let transport = false
-    const res = await req<ShopBuyAnswer>({
+    const res = await attempt.send<ShopBuyAnswer>({
       url: 'shop_order_buy',
       data: {
         goods_id: goodsId.value,
@@ -156,17 +149,12 @@ export function useShopDetail() {
         address: address.value,
         message: '',
         pay_type: 2,
-        idem_key: key,
       },
       Loading: true,
-      fail: () => (transport = true),
     })
-    buying = false
-    // Without an answer the order may have been taken: the next tap asks again with the same key.
-    if (transport || unloaded) return
-    idemKey = newIdemKey()
-    const d = objectOf<ShopBuyAnswer>(res?.data)
-    if (res?.status !== 1) {
+    if (!res || unloaded) return
+    const d = objectOf<ShopBuyAnswer>(res.data)
+    if (res.status !== 1) {
       if (d.msg) $c.toast({ title: d.msg })
       return
     }
