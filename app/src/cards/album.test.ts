@@ -108,10 +108,8 @@ describe('album selection', () => {
     expect(fake.last('warehouse_send')?.fields).toMatchObject({ recovery_info: '[{"prize_code":"K1","number":1}]', name: '张三', mobile: '13912345678', address: '浙江省-杭州市-西湖区-文三路1号', message: '', type: '2' })
   })
 
-  it('a cancelled freight payment keeps the selection: confirming again sends it again', async () => {
-    const fake = series()
-    fake.state.payOutcome = 'cancel'
-    fake.answer('warehouse_send', env(1, { status: 1, res: { pay_no: 'P1' } }, '请支付运费'))
+  /** The series album on 已拥有 with one copy of its first card chosen and the shipping popup open. */
+  async function shipSheet() {
     const host = await openApp('/pages/user/myCaDetail?caId=1')
     click(tab('已拥有'))
     await host.flush()
@@ -119,6 +117,14 @@ describe('album selection', () => {
     await host.flush()
     click(document.querySelector('[data-act="ship"]'))
     await host.flush()
+    return host
+  }
+
+  it('a cancelled freight payment keeps the selection: confirming again sends it again', async () => {
+    const fake = series()
+    fake.state.payOutcome = 'cancel'
+    fake.answer('warehouse_send', env(1, { status: 1, res: { pay_no: 'P1' } }, '请支付运费'))
+    const host = await shipSheet()
     click(document.querySelector('[data-act="send"]'))
     await host.flush()
     click(document.querySelector('[data-act="send"]'))
@@ -133,13 +139,7 @@ describe('album selection', () => {
     vi.useFakeTimers()
     const fake = series()
     fake.answerSeq('warehouse_send', ['fail', env(1, { status: 0 }, '申请发货成功')])
-    const host = await openApp('/pages/user/myCaDetail?caId=1')
-    click(tab('已拥有'))
-    await host.flush()
-    plus(0)
-    await host.flush()
-    click(document.querySelector('[data-act="ship"]'))
-    await host.flush()
+    const host = await shipSheet()
     click(document.querySelector('[data-act="send"]'))
     await host.flush(999)
     expect(fake.sent('warehouse_send')).toHaveLength(1)
