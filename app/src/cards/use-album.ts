@@ -3,6 +3,7 @@
 // ship and exchange each run as one buy attempt, lock and unlock under their own in-flight mark.
 import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
+import { onUnload } from '@/navigator'
 import { $c } from '@/core/common'
 import { req } from '@/core/req'
 import { session } from '@/core/session'
@@ -90,8 +91,10 @@ export function useAlbum(variant: AlbumVariant) {
   const yufei = ref<{ free_post?: Id; post_money?: Id }>({})
   const allMode = ref(false)
   const failed = ref(false)
-  const shipping = useBuyAttempt({ alive: () => sendPop.value })
-  const exchanging = useBuyAttempt({ alive: () => recPop.value })
+  let unloaded = false
+  onUnload(() => (unloaded = true))
+  const shipping = useBuyAttempt({ alive: () => !unloaded && sendPop.value })
+  const exchanging = useBuyAttempt({ alive: () => !unloaded && recPop.value })
   const busy = reactive({ ship: computed(() => shipping.busy.value), exchange: computed(() => exchanging.busy.value), lock: false, unlock: false })
   const recovery = ref<{ prize_code: string; number: number }[]>([])
   const addr = reactive({ name: '', mobile: '', address: '', label: '选择收货地址' })
