@@ -1,6 +1,6 @@
 import type { DB } from '../src/db/open.js'
 import type { Settings } from '../src/settings.js'
-import { spendingPeriod } from '../src/endpoints/spending.js'
+import { spendingPeriod } from '../src/domain/rewards.js'
 import { SPENDING_RULE_TYPE, spendingRuleText } from '../src/domain/welfare.js'
 import { DEMO_USER_ID } from './core.js'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { claiming, endpoint } from './http/endpoint.js'
 import { ok } from './http/envelope.js'
-import type { Family } from './endpoints/family.js'
+import type { Family } from './http/family.js'
 import { api, start } from './test/harness.js'
 
 const answering = (name: string, who: string) => endpoint(name, 'none', () => ok(who))

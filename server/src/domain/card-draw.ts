@@ -1,6 +1,9 @@
 // Card packs: a tier by its weight, then a card of that tier evenly; a promised tier (必出) is kept by the last pack.
 import crypto from 'node:crypto'
 
+/** Points machines price in points (whole numbers); every other machine in cents. */
+export const POINTS_BOX = 5
+
 export interface TierOdds {
   tier_id: number
   /** Lower is rarer. */

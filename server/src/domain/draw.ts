@@ -44,3 +44,8 @@ export function countPieces(pieces: number[]): Map<number, number> {
   for (const p of pieces) m.set(p, (m.get(p) ?? 0) + 1)
   return m
 }
+
+/** The box a room shows when none is asked for: the first one with prizes left, else the first. */
+export function chooseBox(boxes: readonly { num: number; left: number }[]): number {
+  return (boxes.find((b) => b.left > 0) ?? boxes[0])?.num ?? 1
+}

@@ -10,6 +10,14 @@ export interface CouponOffer {
   kinds: number[]
 }
 
+/** A held coupon as pricing reads it; `kinds` is the stored list of draw kinds ("1,3"), empty for every kind. */
+export const couponOffer = (c: { id: number; price_cents: number; man_price_cents: number; kinds: string }): CouponOffer => ({
+  id: c.id,
+  price_cents: c.price_cents,
+  man_price_cents: c.man_price_cents,
+  kinds: c.kinds ? c.kinds.split(',').map((n) => Number(n)).filter((n) => n > 0) : [],
+})
+
 export interface PriceInput {
   kind: number
   /** One draw, in cents (points for kind 5). */

@@ -3,6 +3,15 @@
 const DAY = 86_400_000
 const CHINA = 8 * 3_600_000
 
+/** Share coupons one account may take part in per China day. */
+export const Z_COUNT = 5
+/** Most share coupons one merge takes. */
+export const KE_HC_COUNT = 3
+/** Points a merge costs. */
+export const SUN_HAO = 20
+/** Only share coupons above level 2 merge. */
+export const MERGE_MIN_LEVEL = 3
+
 /** Coin as shown on the reward screens: whole amounts without decimals ("5", "0.50"). */
 export const coinText = (cents: number): string => (cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2))
 
@@ -40,4 +49,21 @@ export function rowDays(last: { day: string; streak: number } | undefined, now: 
   if (last.day === chinaDay(now)) return last.streak
   if (last.day === chinaDay(now - DAY) && last.streak < 7) return last.streak
   return 0
+}
+
+/** Start and end (ms) of the current week (from Monday) or month, China time. */
+export function calendarPeriod(kind: 'week' | 'month', now: number): { from: number; to: number } {
+  const d = new Date(now + CHINA)
+  if (kind === 'week') {
+    const day = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - ((d.getUTCDay() + 6) % 7) * DAY
+    return { from: day - CHINA, to: day - CHINA + 7 * DAY }
+  }
+  return { from: Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - CHINA, to: Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1) - CHINA }
+}
+
+/** The spending period: the calendar month in China time, keyed 'YYYY-MM'. */
+export function spendingPeriod(now: number) {
+  const { from, to } = calendarPeriod('month', now)
+  const day = (ms: number) => new Date(ms + CHINA).toISOString().slice(0, 10)
+  return { from, to, key: day(from).slice(0, 7), text: `活动时间：${day(from)} 至 ${day(to - 1)}` }
 }

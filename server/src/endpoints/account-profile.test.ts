@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { api, multipart } from '../test/harness.js'
 import { hashToken } from '../repos/users.js'
-import { accountServer, CODE, NEW_PHONE, T } from './account-kit.js'
+import { accountServer, CODE, NEW_PHONE, T } from '../test/account-server.js'
 
 const s = accountServer()
 const { at, sms, login, user } = s

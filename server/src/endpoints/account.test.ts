@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, multipart } from '../test/harness.js'
-import { accountServer, CODE, NEW_PHONE, T } from './account-kit.js'
+import { accountServer, CODE, NEW_PHONE, T } from '../test/account-server.js'
 import { levelInfo, periodOf } from '../domain/levels.js'
 import { LEVELS } from '../../seed/account.js'
 import { hashToken } from '../repos/users.js'

@@ -3,20 +3,16 @@ import { endpoint } from '../http/endpoint.js'
 import { fail, money, ok, type Envelope } from '../http/envelope.js'
 import { int, str } from '../http/fields.js'
 import { daysSince, levelFor, levelInfo, periodOf, taskState } from '../domain/levels.js'
-import { abs } from '../http/present.js'
-import type { TaskRow } from '../repos/account.js'
+import { abs, DEFAULT_HEADIMG, taskView } from '../http/present.js'
 import { sessionPolicy, type UserRow } from '../repos/users.js'
 import { serviceLink } from '../outbound.js'
 import type { DB } from '../db/open.js'
-import type { Family } from './family.js'
-import { bindInviter } from './wallet.js'
-import { grantInviteTickets } from './welfare.js'
-import { makeShareClaim } from './rewards.js'
+import type { Family } from '../http/family.js'
+import { bindInviter, grantInviteTickets } from '../services/invites.js'
 
 export const SMS_INTERVAL_MS = 60_000
 export const SMS_TTL_MS = 5 * 60_000
 export const SMS_MAX_TRIES = 5
-export const DEFAULT_HEADIMG = '/static/web/static/img/avatar_default.png'
 const NICKNAME_MAX = 20
 
 const MOBILE = /^1[3-9]\d{9}$/
@@ -26,19 +22,6 @@ const codeHash = (salt: string, mobile: string, code: string) =>
   crypto.createHash('sha256').update(`${salt}:${mobile}:${code}`).digest()
 
 
-export const taskView = (t: TaskRow) => {
-  const number = Math.max(1, t.number)
-  const done = Math.min(t.done, number)
-  return {
-    id: t.id,
-    title: t.title,
-    z_number: t.z_number,
-    percentage: Math.floor((done * 100) / number),
-    ywc_count: done,
-    number,
-    is_complete: taskState(t.done, number, t.claimed_at !== null),
-  }
-}
 
 
 const account: Family = ({ db, settings, repos, services }) => {
@@ -46,7 +29,6 @@ const account: Family = ({ db, settings, repos, services }) => {
   const sends = repos.smsSends
   const uploads = repos.uploads
   const sessions = sessionPolicy(settings)
-  const shareClaim = makeShareClaim({ db, repos, services })
 
   /** Checks a code against the live one of that phone and uses it up; answers the refusal text otherwise. */
   function useCode(mobile: string, code: string, now: number): string | null {
@@ -176,7 +158,7 @@ const account: Family = ({ db, settings, repos, services }) => {
       })()
     }),
 
-    endpoint('coupon_ling', 'phone', ({ fields, user }) => shareClaim(user, int(fields, 'coupon_id', 0, 1))),
+    endpoint('coupon_ling', 'phone', ({ fields, user }) => services.shareClaim(user, int(fields, 'coupon_id', 0, 1))),
 
     endpoint('update_userinfo', 'user', ({ fields, user, base }) => {
       const nickname = str(fields, 'nickname', 200)

@@ -2,7 +2,7 @@ import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { int, str, type Fields } from '../http/fields.js'
 import type { AddressInput, AddressRow } from '../repos/address.js'
-import type { Family } from './family.js'
+import type { Family } from '../http/family.js'
 
 const MAX_ADDRESSES = 50
 

@@ -1,36 +1,17 @@
 // Card albums: the album list (warehouse_index type 3), the series album (card_book) and the machine album (warehouse_carddetail_log).
-import { endpoint } from '../http/endpoint.js'
-import { fail, ok, type Envelope } from '../http/envelope.js'
+import { claiming, endpoint } from '../http/endpoint.js'
+import { fail, ok } from '../http/envelope.js'
 import { int, page, paged, str, type Fields } from '../http/fields.js'
-import { money } from '../http/present.js'
+import { cardImgAbs, money } from '../http/present.js'
 import { FREE_POST, POST_MONEY_CENTS } from '../domain/freight.js'
 import { albumArgs, cardCode, type AlbumCardRow, type CardSeriesRow } from '../repos/cards.js'
-import type { Repos } from '../repos/index.js'
-import { cardImgAbs } from './cards-machine.js'
-import type { FamilyDeps } from './family.js'
+import type { Family } from '../http/family.js'
 
 const ALBUM_SIZE = 10
 const CARD_SIZE = 12
 
 const freight = () => ({ free_post: FREE_POST, post_money: money(POST_MONEY_CENTS) })
 const gailvOf = (held: number, total: number) => (total > 0 ? Math.round((held / total) * 100) : 0)
-
-/** warehouse_index with type 3: the series the user holds cards of, with their progress. */
-export function albumIndex(repos: Repos, userId: number, fields: Fields, base: string): Envelope {
-  const p = page(fields)
-  const { rows, total } = repos.cards.albums(userId, str(fields, 'keyword', 40), ALBUM_SIZE, (p - 1) * ALBUM_SIZE)
-  return ok(
-    paged(
-      rows.map((s) => {
-        const g = repos.cards.progress(userId, s.id)
-        return { goods_id: s.id, goods_imgurl: cardImgAbs(base, s.imgurl), goods_title: s.title, title: s.title, buy_count: g.held, all_count: g.total, gailv: gailvOf(g.held, g.total) }
-      }),
-      total,
-      p,
-      ALBUM_SIZE,
-    ),
-  )
-}
 
 /** The filter tab: '' or 0 all, 1 held, 2 not held, 3 (machine album) locked in the safe box. */
 function filterOf(f: Fields, safeTab: boolean): { owned: 0 | 1 | 2; section: 'card' | 'safe' } | null {
@@ -41,7 +22,7 @@ function filterOf(f: Fields, safeTab: boolean): { owned: 0 | 1 | 2; section: 'ca
   return null
 }
 
-export function makeCardAlbums({ repos }: FamilyDeps) {
+const cardAlbums: Family = ({ repos }) => {
   const { cards } = repos
 
   function entries(userId: number, s: CardSeriesRow, f: Fields, keywordField: string, safeTab: boolean) {
@@ -63,6 +44,25 @@ export function makeCardAlbums({ repos }: FamilyDeps) {
   })
 
   return [
+    // The cabinet's album tab (warehouse_index with type 3): the series the user holds cards of, with their progress.
+    claiming(
+      endpoint('warehouse_index', 'user', ({ fields, user, base }) => {
+        const p = page(fields)
+        const { rows, total } = cards.albums(user.id, str(fields, 'keyword', 40), ALBUM_SIZE, (p - 1) * ALBUM_SIZE)
+        return ok(
+          paged(
+            rows.map((s) => {
+              const g = cards.progress(user.id, s.id)
+              return { goods_id: s.id, goods_imgurl: cardImgAbs(base, s.imgurl), goods_title: s.title, title: s.title, buy_count: g.held, all_count: g.total, gailv: gailvOf(g.held, g.total) }
+            }),
+            total,
+            p,
+            ALBUM_SIZE,
+          ),
+        )
+      }),
+      (f) => str(f, 'type') === '3',
+    ),
     endpoint('card_book', 'user', ({ fields, user, base }) => {
       const s = cards.series(int(fields, 'card_id', 0, 1))
       if (!s) return fail('卡册不存在')
@@ -93,3 +93,4 @@ export function makeCardAlbums({ repos }: FamilyDeps) {
     }),
   ]
 }
+export default cardAlbums

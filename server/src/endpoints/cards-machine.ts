@@ -3,27 +3,20 @@ import crypto from 'node:crypto'
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok, type Envelope } from '../http/envelope.js'
 import { int, str, type Fields } from '../http/fields.js'
-import { money, timeText } from '../http/present.js'
+import { amountText, cardImgAbs, money, timeText } from '../http/present.js'
 import { Refused } from '../db/tx.js'
-import { drawCards, type TierOdds } from '../domain/card-draw.js'
+import { drawCards, POINTS_BOX, type TierOdds } from '../domain/card-draw.js'
 import { cardCode, CARD_OPTIONS, type CardOption, type CardSeriesRow } from '../repos/cards.js'
 import type { UserRow } from '../repos/users.js'
 import { chargeFrom, orderAnswer, type Charge } from '../services/checkout.js'
-import type { FamilyDeps } from './family.js'
+import type { Family } from '../http/family.js'
 
-/** Points machines price in points (whole numbers); every other machine in cents. */
-export const POINTS_BOX = 5
 /** A machine whose sheet has no payment options: nothing is taken from the balances. */
 const NO_BALANCES_BOX = 1
 /** A machine that takes no coin. */
 const NO_COIN_TYPE = 3
 
-export const amountText = (s: Pick<CardSeriesRow, 'box_type'>, n: number) => (s.box_type === POINTS_BOX ? String(n) : money(n))
-
-/** Card picture addresses: stored as paths on the card image host. */
-export const cardImgAbs = (base: string, p: string) => (!p || /^https?:\/\//.test(p) ? p : `${base}/cardimg/${p.replace(/^\/+/, '')}`)
-
-export function makeCardSales({ repos, services }: FamilyDeps) {
+const cardSales: Family = ({ repos, services }) => {
   const { cards } = repos
   const { checkout } = services
 
@@ -185,3 +178,4 @@ export function makeCardSales({ repos, services }: FamilyDeps) {
     }),
   ]
 }
+export default cardSales

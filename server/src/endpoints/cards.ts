@@ -1,13 +1,11 @@
-// Card series and card machines: lists, details, catalogues, draw records; the sales and albums come from their own files.
+// Card series and card machines: lists, details, catalogues, draw records; the sales and albums are their own families.
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { int, page, paged, str } from '../http/fields.js'
-import { abs, money, timeText } from '../http/present.js'
+import { abs, amountText, cardImgAbs, money, timeText } from '../http/present.js'
 import { percentText, statedOdds } from '../domain/card-draw.js'
 import type { CardSeriesRow, DrawnRow } from '../repos/cards.js'
-import { makeCardAlbums } from './cards-albums.js'
-import { amountText, cardImgAbs, makeCardSales } from './cards-machine.js'
-import type { Family } from './family.js'
+import type { Family } from '../http/family.js'
 
 const LIST_SIZE = 10
 const LOG_SIZE = 10
@@ -56,8 +54,6 @@ const cards: Family = (deps) => {
   const tiersOut = () => c.tiers().map((t) => ({ id: t.id, title: t.title }))
 
   return [
-    ...makeCardSales(deps),
-    ...makeCardAlbums(deps),
 
     endpoint('card_index', 'none', () => ok({ advert: c.adverts(), bullet_chat: c.notices() })),
     endpoint('card_category_list', 'none', () => ok([{ id: 0, title: '全部' }, ...c.categories()])),

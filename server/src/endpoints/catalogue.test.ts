@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Built } from '../app.js'
 import { api, serve } from '../test/harness.js'
-import { periodOf } from './catalogue.js'
+import { calendarPeriod } from '../domain/rewards.js'
 
 let b: Built
 let token: string
@@ -161,7 +161,7 @@ describe('presale calendar and leaderboards', () => {
 
   it('weeks start on Monday and months on the first, China time', () => {
     const wed = Date.UTC(2026, 11, 23, 10) // Wednesday
-    expect(new Date(periodOf('week', wed).from + 8 * 3600_000).toISOString()).toBe('2026-12-21T00:00:00.000Z')
-    expect(new Date(periodOf('month', wed).to + 8 * 3600_000).toISOString()).toBe('2027-01-01T00:00:00.000Z')
+    expect(new Date(calendarPeriod('week', wed).from + 8 * 3600_000).toISOString()).toBe('2026-12-21T00:00:00.000Z')
+    expect(new Date(calendarPeriod('month', wed).to + 8 * 3600_000).toISOString()).toBe('2027-01-01T00:00:00.000Z')
   })
 })

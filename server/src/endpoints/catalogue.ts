@@ -1,61 +1,18 @@
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { int, page, paged, str } from '../http/fields.js'
-import { abs, money, priceText, timeText } from '../http/present.js'
-import type { BoxStockRow, CatalogueRepo, GoodsRow } from '../repos/catalogue.js'
+import { abs, kindTitle, money, priceText, roomGoodsHead, timeText } from '../http/present.js'
+import { chooseBox } from '../domain/draw.js'
+import { calendarPeriod } from '../domain/rewards.js'
+import type { BoxStockRow, GoodsRow } from '../repos/catalogue.js'
 import { SELF_MADE_LABELS } from '../repos/welfare.js'
 import { serviceLink } from '../outbound.js'
-import type { Family } from './family.js'
+import type { Family } from '../http/family.js'
 
 const GOODS_SIZE = 10
 const LOG_SIZE = 15
 const RANK_SIZE = 50
 const GROUP_SIZE = 10
-
-export const kindTitle: Record<number, string> = {
-  1: '一番赏',
-  2: '无限赏',
-  3: '擂台赏',
-  4: '抽卡机',
-  5: '积分赏',
-  6: '全局赏',
-  7: '福利盲盒',
-  8: '领主赏',
-  9: '连击赏',
-  10: '翻牌',
-}
-
-/** What every room answers first about its series: which box of how many, title, price, kind and pictures. */
-export function roomGoodsHead(g: GoodsRow, num: number, stock: number, base: string) {
-  return {
-    id: g.id,
-    num,
-    stock,
-    title: g.title,
-    price: priceText(g.type, g.price_cents),
-    type: g.type,
-    type_text: kindTitle[g.type] ?? '',
-    imgurl: abs(base, g.imgurl),
-    imgurl_detail: abs(base, g.imgurl_detail),
-  }
-}
-
-/** The box a room shows when none is asked for: the first one with prizes left, else the first. */
-export function chooseBox(repo: CatalogueRepo, goodsId: number): number {
-  const boxes = repo.boxes(goodsId)
-  return (boxes.find((b) => b.left > 0) ?? boxes[0])?.num ?? 1
-}
-
-/** Start and end (ms) of the current week (from Monday) or month, China time. */
-export function periodOf(kind: 'week' | 'month', now: number): { from: number; to: number } {
-  const off = 8 * 3600_000
-  const d = new Date(now + off)
-  if (kind === 'week') {
-    const day = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - ((d.getUTCDay() + 6) % 7) * 86_400_000
-    return { from: day - off, to: day - off + 7 * 86_400_000 }
-  }
-  return { from: Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - off, to: Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1) - off }
-}
 
 const catalogue: Family = ({ repos, services }) => {
   const repo = repos.catalogue
@@ -93,7 +50,7 @@ const catalogue: Family = ({ repos, services }) => {
 
   function rankAnswer(kind: 'week' | 'month', user: { id: number; headimg: string; nickname: string } | null, base: string) {
     const now = services.clock()
-    const { from, to } = periodOf(kind, now)
+    const { from, to } = calendarPeriod(kind, now)
     const rows = repo.rank(from, to, now, RANK_SIZE)
     const mine = user ? rows.findIndex((r) => r.user_id === user.id) : -1
     return ok({
@@ -153,7 +110,7 @@ const catalogue: Family = ({ repos, services }) => {
       const stock = repo.boxCount(g.id)
       if (!stock) return fail('该系列暂无可售箱')
       const asked = int(fields, 'goods_num', 0)
-      const num = asked > 0 ? Math.min(asked, stock) : chooseBox(repo, g.id)
+      const num = asked > 0 ? Math.min(asked, stock) : chooseBox(repo.boxes(g.id))
       const box = repo.box(g.id, num)!
       const items = repo.stock(box.id)
       const regular = items.filter((s) => !s.is_last)
@@ -252,7 +209,7 @@ const catalogue: Family = ({ repos, services }) => {
       const g = repo.byId(int(fields, 'goods_id', 0))
       if (!g) return fail('该系列不存在或已下架')
       const num = int(fields, 'goods_num', 0)
-      const box = repo.box(g.id, num > 0 ? num : chooseBox(repo, g.id))
+      const box = repo.box(g.id, num > 0 ? num : chooseBox(repo.boxes(g.id)))
       if (!box) return fail('该箱不存在')
       return ok(
         repo.stock(box.id).map((s) => ({

@@ -3,7 +3,7 @@ import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { int, page, paged } from '../http/fields.js'
 import { abs, priceText } from '../http/present.js'
-import type { Family } from './family.js'
+import type { Family } from '../http/family.js'
 
 const LIST_SIZE = 10
 

@@ -4,8 +4,8 @@ import { fail, ok } from '../http/envelope.js'
 import { int } from '../http/fields.js'
 import { Refused } from '../db/tx.js'
 import { chinaDay, COMBO_KIND } from '../domain/infinite.js'
-import { infiniteDraws } from './infinite-draw.js'
-import type { Family } from './family.js'
+import { infiniteDraws } from '../services/infinite-draws.js'
+import type { Family } from '../http/family.js'
 
 const combo: Family = (deps) => {
   const { repos, services, settings } = deps

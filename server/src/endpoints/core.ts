@@ -1,7 +1,7 @@
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { int } from '../http/fields.js'
-import type { Family } from './family.js'
+import type { Family } from '../http/family.js'
 
 const core: Family = ({ settings, repos }) => [
   endpoint('version', 'none', () =>

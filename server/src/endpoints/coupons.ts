@@ -1,11 +1,10 @@
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
-import { cents, money, timeText } from '../http/present.js'
+import { cents, kindTitle, money, timeText } from '../http/present.js'
 import { int, page, paged, str } from '../http/fields.js'
 import { POINTS_KIND } from '../domain/pricing.js'
 import type { UserCouponRow } from '../repos/coupons.js'
-import { kindTitle } from './catalogue.js'
-import type { Family } from './family.js'
+import type { Family } from '../http/family.js'
 
 const USED_SIZE = 10
 const DAY = 86_400_000

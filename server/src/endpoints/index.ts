@@ -1,4 +1,4 @@
-import type { Family } from './family.js'
+import type { Family } from '../http/family.js'
 import core from './core.js'
 import account from './account.js'
 import catalogue from './catalogue.js'
@@ -11,6 +11,8 @@ import rewards from './rewards.js'
 import wallet from './wallet.js'
 import shop from './shop.js'
 import cards from './cards.js'
+import cardSales from './cards-machine.js'
+import cardAlbums from './cards-albums.js'
 import welfare from './welfare.js'
 import spending from './spending.js'
 import infinite from './infinite.js'
@@ -18,4 +20,4 @@ import combo from './combo.js'
 import flip from './flip.js'
 import collect from './collect.js'
 
-export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, shopOrders, address, rewards, wallet, shop, welfare, spending, cards, flip, collect, infinite, combo]
+export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, shopOrders, address, rewards, wallet, shop, welfare, spending, cards, cardSales, cardAlbums, flip, collect, infinite, combo]

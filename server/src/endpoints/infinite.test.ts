@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { serve } from '../test/harness.js'
 import { lordPeriod } from '../domain/infinite.js'
 import { sharesMatch } from '../test/shares.js'
-import { infiniteDraws } from './infinite-draw.js'
+import { infiniteDraws } from '../services/infinite-draws.js'
 
 const srv = serve({ settings: { orderRatePerMinute: 1000 } })
 const call = srv.call
@@ -44,7 +44,7 @@ describe('infinite detail', () => {
     const stated = d.goodslist.map((t: { shang_title: string; pro: string }) => [t.shang_title, t.pro])
     expect(stated).toEqual([['SP赏', '概率0.24%'], ['A赏', '概率2.43%'], ['B赏', '概率24.33%'], ['C赏', '概率72.99%']])
     const prizes = srv.b.repos.infinite.prizes(2, 0)
-    const draws = infiniteDraws({ db: srv.b.db, repos: srv.b.repos, services: srv.b.services, settings: {} as never, payments: srv.b.payments })
+    const draws = infiniteDraws({ repos: srv.b.repos, services: srv.b.services, settings: {} as never })
     const s = draws.seriesOf(2)!
     const { id } = draws.insertOrder(1, s, srv.b.repos.catalogue.box(2, 1)!.id, 20_000, null, Date.now(), false)
     srv.b.db.transaction(() => draws.drawOrder(id, Date.now(), false))()

@@ -2,12 +2,12 @@
 import { claiming, endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { int, page, paged, str, type Fields } from '../http/fields.js'
-import { abs, money, timeText } from '../http/present.js'
+import { abs, money, pieceOut, timeText } from '../http/present.js'
 import { refusable, Refused } from '../db/tx.js'
 import { INFINITE_KIND, INFINITE_KINDS, LORD_KIND, lordPeriod, parseIds } from '../domain/infinite.js'
 import { makeLimiter } from '../services/limit.js'
-import { infiniteDraws, pieceOut } from './infinite-draw.js'
-import type { Family } from './family.js'
+import { infiniteDraws } from '../services/infinite-draws.js'
+import type { Family } from '../http/family.js'
 import { orderAnswer } from '../services/checkout.js'
 
 const LOG_SIZE = 15

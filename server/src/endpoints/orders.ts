@@ -4,29 +4,20 @@ import { fail, ok } from '../http/envelope.js'
 import { int, str, type Fields } from '../http/fields.js'
 import { abs, money, priceText } from '../http/present.js'
 import { Refused } from '../db/tx.js'
-import { drawFromBox } from '../domain/draw.js'
+import { chooseBox, drawFromBox } from '../domain/draw.js'
 import { FLIP_KIND } from '../domain/flip.js'
-import { lockSeconds, memberZhe, POINTS_KIND, priceOrder, type CouponOffer, type Price } from '../domain/pricing.js'
+import { couponOffer, lockSeconds, memberZhe, POINTS_KIND, priceOrder, type Price } from '../domain/pricing.js'
 import type { BoxRow, GoodsRow } from '../repos/catalogue.js'
-import type { UserCouponRow } from '../repos/coupons.js'
 import type { UserRow } from '../repos/users.js'
 import { makeLimiter } from '../services/limit.js'
-import { chooseBox } from './catalogue.js'
-import { flipCards } from './flip.js'
-import type { Family } from './family.js'
+import { flipCards } from '../services/flip.js'
+import type { Family } from '../http/family.js'
 import { orderAnswer } from '../services/checkout.js'
 
 /** Kinds sold through ordermoney / orderbuy: the box-based rooms. */
 const SOLD_KINDS = new Set([1, 3, 5, 6, FLIP_KIND])
 /** Prizes of a presale series (goods_type 2) land in the cabinet's presale section. */
 const PRESALE_GOODS_TYPE = 2
-
-export const couponOffer = (c: UserCouponRow): CouponOffer => ({
-  id: c.id,
-  price_cents: c.price_cents,
-  man_price_cents: c.man_price_cents,
-  kinds: c.kinds ? c.kinds.split(',').map((n) => Number(n)).filter((n) => n > 0) : [],
-})
 
 const newOrderNum = () => 'D' + Date.now().toString(36).toUpperCase() + crypto.randomBytes(5).toString('hex')
 
@@ -55,7 +46,7 @@ const orders: Family = ({ repos, services, settings }) => {
     if (count <= 0) return g.type === FLIP_KIND ? '请选择卡牌' : '请选择抽取数量'
     if (count > settings.maxDrawsPerOrder) return `一次最多抽取${settings.maxDrawsPerOrder}发`
     const asked = int(f, 'goods_num', 0)
-    const box = cat.box(g.id, asked > 0 ? asked : chooseBox(cat, g.id))
+    const box = cat.box(g.id, asked > 0 ? asked : chooseBox(cat.boxes(g.id)))
     if (!box) return '该箱不存在，请刷新后重试'
     if (g.lock_is === 1 && box.lock_user_id !== null && box.lock_user_id !== user.id && box.lock_until > Math.floor(now / 1000)) {
       return '该箱已被其他用户锁定，请稍后再试或选择其他箱'

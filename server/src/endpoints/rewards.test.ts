@@ -2,16 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { endpoint } from '../http/endpoint.js'
 import { int } from '../http/fields.js'
 import { serve } from '../test/harness.js'
-import { chinaDayStart, splitCoin } from '../domain/rewards.js'
-import { KE_HC_COUNT, SUN_HAO, Z_COUNT, makeShareClaim } from './rewards.js'
-import type { Family } from './family.js'
+import { chinaDayStart, KE_HC_COUNT, splitCoin, SUN_HAO, Z_COUNT } from '../domain/rewards.js'
+import type { Family } from '../http/family.js'
 
 const DAY = 86_400_000
 
 // The link claim is answered by `coupon_ling`; here it is reached under a test name.
 const claimFamily: Family = (deps) => {
-  const claim = makeShareClaim(deps)
-  return [endpoint('test_share_claim', 'phone', ({ fields, user }) => claim(user, int(fields, 'coupon_id', 0, 1)))]
+  return [endpoint('test_share_claim', 'phone', ({ fields, user }) => deps.services.shareClaim(user, int(fields, 'coupon_id', 0, 1)))]
 }
 const srv = serve({ families: [claimFamily] })
 

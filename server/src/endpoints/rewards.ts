@@ -1,27 +1,18 @@
 import crypto from 'node:crypto'
 import { endpoint, type Endpoint } from '../http/endpoint.js'
 import { fail, ok, type Envelope } from '../http/envelope.js'
-import { abs, money, timeText } from '../http/present.js'
+import { abs, DEFAULT_HEADIMG, money, taskView, timeText } from '../http/present.js'
 import { int, page, paged, str } from '../http/fields.js'
 import { levelInfo, periodOf } from '../domain/levels.js'
-import { chinaDay, chinaDayStart, coinText, mergeResult, rowDays, splitCoin } from '../domain/rewards.js'
+import { chinaDay, chinaDayStart, coinText, KE_HC_COUNT, MERGE_MIN_LEVEL, mergeResult, rowDays, SUN_HAO, Z_COUNT } from '../domain/rewards.js'
 import { must, refusable, Refused } from '../db/tx.js'
 import type { UserRow } from '../repos/users.js'
 import type { LevelRewardRow, ShareCouponView, ShareLevelRow } from '../repos/rewards.js'
-import { DEFAULT_HEADIMG, taskView } from './account.js'
-import type { Family, FamilyDeps } from './family.js'
+import type { Family } from '../http/family.js'
 
 const DAY = 86_400_000
 const PAGE_SIZE = 10
 
-/** Share coupons one account may take part in per China day. */
-export const Z_COUNT = 5
-/** Most share coupons one merge takes. */
-export const KE_HC_COUNT = 3
-/** Points a merge costs. */
-export const SUN_HAO = 20
-/** Only share coupons above level 2 merge. */
-export const MERGE_MIN_LEVEL = 3
 
 /** Parses "3,5,8" into distinct positive ids, or undefined when any part is not one. */
 function idList(s: string): number[] | undefined {
@@ -29,39 +20,6 @@ function idList(s: string): number[] | undefined {
   const ids = s.split(',').map((p) => p.trim())
   if (ids.some((p) => !/^\d{1,12}$/.test(p))) return undefined
   return [...new Set(ids.map(Number))]
-}
-
-/**
- * The claim of a shared coupon through its link: one place per account and coupon, within the daily participation limit,
- * never the owner's own; the last place opens it and splits its coin through the ledger. One transaction.
- * Status 2222 (no toast, the detail opens) when the caller is in already or every place is taken.
- */
-export function makeShareClaim({ db, repos, services }: Pick<FamilyDeps, 'db' | 'repos' | 'services'>) {
-  const r = repos.rewards
-  return (user: UserRow, couponId: number): Envelope => {
-    const now = services.clock()
-    const out = refusable(db, (): Envelope => {
-      const c = couponId ? r.shareCoupon(couponId) : undefined
-      must(c && c.shared_at !== null, '潮券不存在')
-      // The owner opening their own link, or a second claim: the detail screen shows how it stands.
-      if (c.user_id === user.id) return { status: 2222, msg: '这是您分享的潮券', data: { id: c.id } }
-      if (r.hasClaimed(c.id, user.id)) return { status: 2222, msg: '已领取过该潮券', data: { id: c.id } }
-      const taken = r.claimCount(c.id)
-      if (taken >= c.kl_num2) return { status: 2222, msg: '该潮券已被领完', data: { id: c.id } }
-      must(r.claimsSince(user.id, chinaDayStart(now)) < Z_COUNT, `今日参与次数已达上限(${Z_COUNT}次)`)
-      r.addClaim(c.id, user.id, now)
-      if (taken + 1 < c.kl_num2) return ok({ id: c.id }, `参与成功，还差${c.kl_num2 - taken - 1}人即可开券`)
-      if (!r.open(c.id, now)) throw new Refused('该潮券已被领完')
-      const { each, owner } = splitCoin(c.num_cents, c.kl_num2)
-      for (const p of r.claims(c.id)) {
-        r.payClaim(c.id, p.user_id, each)
-        services.ledger.credit(p.user_id, 'integral', each, '潮券开券', `share_coupon:${c.id}`)
-      }
-      services.ledger.credit(c.user_id, 'integral', owner, '潮券开券', `share_coupon:${c.id}`)
-      return ok({ id: c.id, num: coinText(each) }, `开券成功，获得${coinText(each)}Ombrix币`)
-    })
-    return out.ok ? out.value : fail(out.msg)
-  }
 }
 
 const rewards: Family = (deps) => {

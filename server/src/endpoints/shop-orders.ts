@@ -4,7 +4,7 @@ import { int, page, paged, type Fields } from '../http/fields.js'
 import { abs, money, timeText as fmtTime } from '../http/present.js'
 import { traceOf } from '../domain/freight.js'
 import type { ShopOrderRow } from '../repos/shipping.js'
-import type { Family } from './family.js'
+import type { Family } from '../http/family.js'
 
 const RECORD_SIZE = 10
 const shopStatusName = { 1: '待发货', 2: '已发货', 3: '已完成' } as const

@@ -8,7 +8,7 @@ import { MAX_ORDER_NUM, shopFreight, specGroupsOf, specKeyOf } from '../domain/s
 import type { ShopGoodsRow, ShopSpecRow } from '../repos/shop.js'
 import type { UserRow } from '../repos/users.js'
 import { chargeFrom, type Charge } from '../services/checkout.js'
-import type { Family } from './family.js'
+import type { Family } from '../http/family.js'
 
 const PAGE_SIZE = 10
 const KIND = 'shop'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { serve } from '../test/harness.js'
-import { NOTHING_TO_CLAIM, spendingPeriod } from './spending.js'
+import { NOTHING_TO_CLAIM } from './spending.js'
+import { spendingPeriod } from '../domain/rewards.js'
 
 const srv = serve()
 const { call } = srv

@@ -3,15 +3,8 @@ import { fail, ok } from '../http/envelope.js'
 import { abs, money } from '../http/present.js'
 import { Refused, refusable } from '../db/tx.js'
 import type { SpendingPrizeRow } from '../repos/spending.js'
-import { periodOf } from './catalogue.js'
-import type { Family } from './family.js'
-
-/** The spending period: the calendar month in China time, keyed 'YYYY-MM'. */
-export function spendingPeriod(now: number) {
-  const { from, to } = periodOf('month', now)
-  const day = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10)
-  return { from, to, key: day(from).slice(0, 7), text: `活动时间：${day(from)} 至 ${day(to - 1)}` }
-}
+import { spendingPeriod } from '../domain/rewards.js'
+import type { Family } from '../http/family.js'
 
 export const NOTHING_TO_CLAIM = '暂无可领取的赏品，累计消费满额后再来领取'
 

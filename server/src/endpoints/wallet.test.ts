@@ -3,7 +3,7 @@ import { serve, type Env } from '../test/harness.js'
 import { commissionOf, COMMISSION_PERCENT, signedMoney, vipStanding, type VipLevel } from '../domain/wallet.js'
 import { TOP_VIP_PHONE, TOP_VIP_USER_ID } from '../../seed/wallet.js'
 import { players } from '../../seed/catalogue-series.js'
-import { bindInviter, makeCommission } from './wallet.js'
+import { bindInviter, makeCommission } from '../services/invites.js'
 import { INVITE_TICKETS } from '../domain/welfare.js'
 
 

@@ -1,55 +1,14 @@
 import { endpoint, type Endpoint } from '../http/endpoint.js'
 import { ok } from '../http/envelope.js'
 import { int, page, paged } from '../http/fields.js'
-import { abs, money, timeText } from '../http/present.js'
-import { commissionOf, isSpendingKind, signedMoney, signedPoints, vipStanding } from '../domain/wallet.js'
-import type { CheckoutRow } from '../repos/checkouts.js'
+import { abs, DEFAULT_HEADIMG, money, timeText } from '../http/present.js'
+import { signedMoney, signedPoints, vipStanding } from '../domain/wallet.js'
 import type { Currency } from '../repos/ledger.js'
-import type { Repos } from '../repos/index.js'
 import type { LedgerFilter, PaidRow } from '../repos/wallet.js'
-import type { Ledger } from '../services/ledger.js'
-import type { Tasks } from '../services/tasks.js'
-import { DEFAULT_HEADIMG } from './account.js'
-import type { Family } from './family.js'
+import type { Family } from '../http/family.js'
 
 const PAGE_SIZE = 10
 const WITHDRAW_STATUS = ['审核中', '已到账', '已驳回'] as const
-/** Longest inviter chain walked when looking for a cycle. */
-const CHAIN_MAX = 100
-
-/**
- * A user signing in for the first time from a link with `pid` becomes that user's invitee: never their own, never a
- * second inviter, never one that would close a cycle. Call inside the sign-in transaction.
- */
-export function bindInviter(repos: Repos, tasks: Tasks, userId: number, pidText: string, now: number): boolean {
-  if (!/^\d{1,12}$/.test(pidText)) return false
-  const pid = Number(pidText)
-  if (pid === userId || !repos.users.byId(pid)) return false
-  for (let cur: number | null = pid, n = 0; cur !== null && n < CHAIN_MAX; n++) {
-    cur = repos.wallet.inviterOf(cur)
-    if (cur === userId) return false
-  }
-  if (!repos.wallet.setInviter(userId, pid, now)) return false
-  tasks.progress(pid, 'invite', 1, now)
-  return true
-}
-
-/**
- * The inviter's commission on one paid purchase of their invitee, credited to the reward ledger. Runs inside the
- * transaction that settles the purchase; a purchase earns at most one commission.
- */
-export function makeCommission(repos: Repos, ledger: Ledger) {
-  return (c: CheckoutRow, now: number): void => {
-    if (c.status !== 'paid' || !isSpendingKind(c.kind)) return
-    const spend = c.money_cents + c.pay_cents
-    const amount = commissionOf(spend)
-    const inviter = amount > 0 ? repos.wallet.inviterOf(c.user_id) : null
-    if (inviter === null || !repos.users.byId(inviter)) return
-    if (!repos.wallet.addCommission(inviter, c.user_id, c.id, spend, amount, now)) return
-    const who = repos.users.byId(c.user_id)?.nickname || '好友'
-    ledger.credit(inviter, 'reward', amount, `${who}消费奖励`, `commission:${c.id}`)
-  }
-}
 
 /** Tabs of a list by `type`: 0 everything, then the filters in order. */
 const filterOf = (type: number, tabs: readonly LedgerFilter[]): LedgerFilter => tabs[type - 1] ?? 'all'
@@ -63,7 +22,6 @@ function paidText(r: PaidRow): string {
 
 const wallet: Family = ({ repos, services }) => {
   const w = repos.wallet
-  services.checkout.onPaid(makeCommission(repos, services.ledger))
 
   const ledgerList = (name: string, currency: Currency, tabs: readonly LedgerFilter[], show: (n: number) => string): Endpoint =>
     endpoint(name, 'user', ({ fields, user }) => {

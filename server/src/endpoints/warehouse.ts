@@ -9,8 +9,7 @@ import type { Section } from '../repos/cabinet.js'
 import type { CabinetPut, CabinetRow } from '../repos/warehouse.js'
 import type { ShipItemRow, ShipRequestRow, ShipState } from '../repos/shipping.js'
 import { chargeFrom } from '../services/checkout.js'
-import type { Family } from './family.js'
-import { albumIndex } from './cards-albums.js'
+import type { Family } from '../http/family.js'
 import { isCardCode } from '../repos/cards.js'
 
 const INDEX_SIZE = 12
@@ -147,7 +146,6 @@ const warehouse: Family = ({ db, repos, services }) => {
 
   return [
     endpoint('warehouse_index', 'user', ({ fields, user, base }) => {
-      if (str(fields, 'type') === '3') return albumIndex(repos, user.id, fields, base)
       const section = sectionOf(fields)
       if (!section) return fail('参数错误')
       catchUp(user.id)

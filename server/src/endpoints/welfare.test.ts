@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { serve } from '../test/harness.js'
 import { DAILY_TICKETS, INVITE_TICKETS } from '../domain/welfare.js'
-import { grantInviteTickets } from './welfare.js'
+import { grantInviteTickets } from '../services/invites.js'
 
 const srv = serve()
 const { call } = srv

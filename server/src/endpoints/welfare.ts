@@ -4,13 +4,12 @@ import { fail, ok } from '../http/envelope.js'
 import { int, page, paged } from '../http/fields.js'
 import { abs, money, timeText } from '../http/present.js'
 import { Refused, refusable } from '../db/tx.js'
-import { drawFromBox } from '../domain/draw.js'
-import { DAILY_TICKETS, INVITE_TICKETS } from '../domain/welfare.js'
+import { chooseBox, drawFromBox } from '../domain/draw.js'
+import { DAILY_TICKETS } from '../domain/welfare.js'
 import type { DB } from '../db/open.js'
 import type { Repos } from '../repos/index.js'
 import type { Ledger } from '../services/ledger.js'
-import { chooseBox } from './catalogue.js'
-import type { Family } from './family.js'
+import type { Family } from '../http/family.js'
 
 export const WELFARE_KIND = 7
 const LOG_SIZE = 15
@@ -21,11 +20,6 @@ export const shangColor = (shangId: number) => TIER_COLOURS.find(([id]) => shang
 
 const chinaDay = (now: number) => new Date(now + 8 * 3_600_000).toISOString().slice(0, 10)
 const pct = (n: number, total: number) => (total > 0 ? ((n * 100) / total).toFixed(2) : '0.00')
-
-/** The inviter's tickets for a new invitee; call inside the sign-in transaction, after the invitee is bound. */
-export function grantInviteTickets(ledger: Ledger, inviterId: number, inviteeId: number): void {
-  ledger.credit(inviterId, 'ticket', INVITE_TICKETS, '邀请好友获得抽奖券', `invite:${inviteeId}`)
-}
 
 /** The day's free ticket, once per user and China day; true when it was given now. */
 export function grantDailyTicket(db: DB, repos: Repos, ledger: Ledger, userId: number, now: number): boolean {
@@ -54,7 +48,7 @@ const welfare: Family = ({ db, repos, services }) => {
       if (!g) return fail('该系列不存在或已下架')
       const now = services.clock()
       if (user) grantDailyTicket(db, repos, ledger, user.id, now)
-      const box = cat.box(g.id, chooseBox(cat, g.id))
+      const box = cat.box(g.id, chooseBox(cat.boxes(g.id)))
       const stock = box ? cat.stock(box.id).filter((s) => !s.is_last) : []
       const total = stock.reduce((n, s) => n + s.surplus, 0)
       const tiers = new Map<string, { shang_title: string; shang_id: number; n: number }>()
@@ -131,7 +125,7 @@ const welfare: Family = ({ db, repos, services }) => {
         if (!g) throw new Refused('该系列不存在或已下架')
         const need = wf.need(g.id)
         if (need <= 0) throw new Refused('该系列暂未开放抽赏')
-        const box = cat.box(g.id, chooseBox(cat, g.id))
+        const box = cat.box(g.id, chooseBox(cat.boxes(g.id)))
         const stock = box ? cat.stock(box.id) : []
         const pick = drawFromBox(
           stock.filter((s) => !s.is_last).map((s) => ({ prize_id: s.id, surplus: s.surplus, is_last: false })),

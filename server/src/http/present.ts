@@ -1,6 +1,12 @@
 // How stored values are answered: picture addresses, money, points and China time.
 import type { FastifyRequest } from 'fastify'
 import { POINTS_KIND } from '../domain/pricing.js'
+import { POINTS_BOX } from '../domain/card-draw.js'
+import { taskState } from '../domain/levels.js'
+import type { TaskRow } from '../repos/account.js'
+import type { GoodsRow } from '../repos/catalogue.js'
+import type { CardSeriesRow } from '../repos/cards.js'
+import type { PieceRow } from '../repos/infinite.js'
 import type { Settings } from '../settings.js'
 
 /** Origin the client reached us on (or the configured public one), for absolute picture addresses. */
@@ -32,3 +38,64 @@ export const timeText = (ms: number | null): string => (ms === null ? '' : new D
 
 /** Unix seconds. */
 export const unix = (ms: number) => Math.floor(ms / 1000)
+
+/** The picture of a user who has none of their own. */
+export const DEFAULT_HEADIMG = '/static/web/static/img/avatar_default.png'
+
+export const kindTitle: Record<number, string> = {
+  1: '一番赏',
+  2: '无限赏',
+  3: '擂台赏',
+  4: '抽卡机',
+  5: '积分赏',
+  6: '全局赏',
+  7: '福利盲盒',
+  8: '领主赏',
+  9: '连击赏',
+  10: '翻牌',
+}
+
+/** What every room answers first about its series: which box of how many, title, price, kind and pictures. */
+export function roomGoodsHead(g: GoodsRow, num: number, stock: number, base: string) {
+  return {
+    id: g.id,
+    num,
+    stock,
+    title: g.title,
+    price: priceText(g.type, g.price_cents),
+    type: g.type,
+    type_text: kindTitle[g.type] ?? '',
+    imgurl: abs(base, g.imgurl),
+    imgurl_detail: abs(base, g.imgurl_detail),
+  }
+}
+
+export const taskView = (t: TaskRow) => {
+  const number = Math.max(1, t.number)
+  const done = Math.min(t.done, number)
+  return {
+    id: t.id,
+    title: t.title,
+    z_number: t.z_number,
+    percentage: Math.floor((done * 100) / number),
+    ywc_count: done,
+    number,
+    is_complete: taskState(t.done, number, t.claimed_at !== null),
+  }
+}
+
+/** A card series' amounts: points machines in whole points, every other machine in yuan. */
+export const amountText = (s: Pick<CardSeriesRow, 'box_type'>, n: number) => (s.box_type === POINTS_BOX ? String(n) : money(n))
+
+/** Card picture addresses: stored as paths on the card image host. */
+export const cardImgAbs = (base: string, p: string) => (!p || /^https?:\/\//.test(p) ? p : `${base}/cardimg/${p.replace(/^\/+/, '')}`)
+
+/** An infinite-room poll row: one per piece, with the id a reset names it by. */
+export const pieceOut = (p: PieceRow, base: string) => ({
+  id: p.id,
+  goodslist_imgurl: abs(base, p.imgurl),
+  goodslist_title: p.title,
+  shang_title: p.shang_title,
+  prize_num: 1,
+  goodslist_money: money(p.money_cents),
+})

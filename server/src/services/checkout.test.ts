@@ -4,7 +4,7 @@ import { Refused } from '../db/tx.js'
 import { endpoint } from '../http/endpoint.js'
 import { ok } from '../http/envelope.js'
 import { int } from '../http/fields.js'
-import type { Family } from '../endpoints/family.js'
+import type { Family } from '../http/family.js'
 import { chargeFrom } from './checkout.js'
 import { serve } from '../test/harness.js'
 

@@ -5,6 +5,8 @@ import { makeCheckout } from './checkout.js'
 import { makeLedger } from './ledger.js'
 import { makeShipping } from './shipping.js'
 import { makeTasks } from './tasks.js'
+import { makeCommission } from './invites.js'
+import { makeShareClaim } from './share-claim.js'
 
 /** The services every family shares, and the background timers they run while the server is up. */
 export function makeServices(db: DB, repos: Repos, settings: Settings, clock: () => number = Date.now) {
@@ -12,6 +14,8 @@ export function makeServices(db: DB, repos: Repos, settings: Settings, clock: ()
   const tasks = makeTasks(repos, clock)
   const checkout = makeCheckout(db, repos, ledger, settings, clock)
   const shipping = makeShipping(db, repos, settings, tasks, clock)
+  const shareClaim = makeShareClaim(db, repos, ledger, clock)
+  checkout.onPaid(makeCommission(repos, ledger))
   const timers: NodeJS.Timeout[] = []
 
   const every = (ms: number, name: string, fn: () => void) => {
@@ -32,6 +36,8 @@ export function makeServices(db: DB, repos: Repos, settings: Settings, clock: ()
     tasks,
     checkout,
     shipping,
+    /** A claim of a shared coupon through its link (one transaction); answers the envelope. */
+    shareClaim,
     /** Reservation sweep and shipping schedule; stopped by stop() when the server closes. */
     start() {
       if (timers.length) return

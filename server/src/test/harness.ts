@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { build, type Built } from '../app.js'
-import type { Family } from '../endpoints/family.js'
+import type { Family } from '../http/family.js'
 import { testSettings, type Settings } from '../settings.js'
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' }

@@ -3,7 +3,7 @@ import type { Settings } from '../settings.js'
 import type { Repos } from '../repos/index.js'
 import type { Services } from '../services/index.js'
 import type { Payments } from '../services/checkout.js'
-import type { Endpoint } from '../http/endpoint.js'
+import type { Endpoint } from './endpoint.js'
 
 export interface FamilyDeps {
   db: DB

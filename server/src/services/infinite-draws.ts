@@ -1,10 +1,10 @@
-// What the infinite, lord and combo families share: pricing a bundle, and settling a paid order into prizes with its
+// What the infinite, lord and combo rooms share: pricing a bundle, and settling a paid order into prizes with its
 // rage, lord and combo effects, all inside the transaction that settles it.
 import crypto from 'node:crypto'
 import { Refused } from '../db/tx.js'
 import { abs, money } from '../http/present.js'
 import { int, str, type Fields } from '../http/fields.js'
-import { memberZhe, priceOrder, type Price } from '../domain/pricing.js'
+import { couponOffer, memberZhe, priceOrder, type Price } from '../domain/pricing.js'
 import {
   addRage,
   bundlePrice,
@@ -21,10 +21,11 @@ import {
   shareText,
   treasureEarned,
 } from '../domain/infinite.js'
-import type { InfinitePrizeRow, InfiniteSeriesRow, PieceRow } from '../repos/infinite.js'
+import type { InfinitePrizeRow, InfiniteSeriesRow } from '../repos/infinite.js'
 import type { UserRow } from '../repos/users.js'
-import type { FamilyDeps } from './family.js'
-import { couponOffer } from './orders.js'
+import type { Repos } from '../repos/index.js'
+import type { Settings } from '../settings.js'
+import type { Services } from './index.js'
 
 export const ITEM_CARD_TITLE = '重置卡'
 const CAROUSEL = 6
@@ -41,17 +42,7 @@ export interface InfinitePlan {
   price: Price
 }
 
-/** A poll row: one per piece, with the id a reset names it by. */
-export const pieceOut = (p: PieceRow, base: string) => ({
-  id: p.id,
-  goodslist_imgurl: abs(base, p.imgurl),
-  goodslist_title: p.title,
-  shang_title: p.shang_title,
-  prize_num: 1,
-  goodslist_money: money(p.money_cents),
-})
-
-export function infiniteDraws({ repos, services, settings }: FamilyDeps) {
+export function infiniteDraws({ repos, services, settings }: { repos: Repos; services: Services; settings: Settings }) {
   const { catalogue: cat, orders: ord, infinite: inf } = repos
 
   /** A series of the infinite family (kinds 2, 8, 9), or undefined. */

@@ -1,6 +1,6 @@
 // The account family's test server: a fresh server per test on a fixed clock, and its sign-in steps.
 import { afterEach, beforeEach, vi } from 'vitest'
-import { api, start } from '../test/harness.js'
+import { api, start } from './harness.js'
 import type { Built } from '../app.js'
 import type { Settings } from '../settings.js'
 
