@@ -11,12 +11,13 @@ import { seedCards } from './cards.js'
 import { seedWelfare } from './welfare.js'
 import { seedFlip } from './flip.js'
 import { seedInfinite } from './infinite.js'
+import { tx } from '../src/db/tx.js'
 
 /** Fills an empty database with the deterministic demo data, all in one transaction. */
 export function seedIfEmpty(db: DB, settings: Settings): boolean {
   const n = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
   if (n > 0) return false
-  db.transaction(() => {
+  tx(db, () => {
     seedCore(db, settings)
     seedAccount(db, settings)
     seedCatalogue(db, settings)
@@ -28,6 +29,6 @@ export function seedIfEmpty(db: DB, settings: Settings): boolean {
     seedWelfare(db, settings)
     seedFlip(db, settings)
     seedInfinite(db, settings)
-  })()
+  })
   return true
 }

@@ -40,6 +40,15 @@ describe('server layers', () => {
     expect(crossing).toEqual([])
   })
 
+  it('writes only through the immediate helper of db/tx.ts', () => {
+    const dirs = ['endpoints', 'services', 'domain', 'http', 'repos', 'db', '.', '../seed']
+    const direct = dirs
+      .flatMap((d) => tsFiles(d))
+      .filter((f) => f !== path.join('db', 'tx.ts'))
+      .filter((f) => /\.transaction\(/.test(fs.readFileSync(path.join(src, f), 'utf8')))
+    expect(direct).toEqual([])
+  })
+
   it('keeps test helpers out of the production folders', () => {
     const dirs = ['endpoints', 'services', 'domain', 'http', 'repos', 'db']
     const kits = dirs.flatMap((d) => tsFiles(d)).filter((f) => /kit|fake|fixture|harness/i.test(path.basename(f)))

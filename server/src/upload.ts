@@ -8,6 +8,7 @@ import { fail, needLogin, ok } from './http/envelope.js'
 import { baseOf } from './http/present.js'
 import type { Repos } from './repos/index.js'
 import { sessionPolicy } from './repos/users.js'
+import { tx } from './db/tx.js'
 
 const MAX = 5 * 1024 * 1024
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -53,13 +54,11 @@ export async function registerUpload(app: FastifyInstance, { db, settings, repos
     const name = crypto.randomBytes(16).toString('hex') + '.' + kind.ext
     const rel = 'uploads/' + name
     // Check and record in one step, so parallel uploads cannot pass the quota together.
-    const recorded = db
-      .transaction(() => {
-        if (used() + buf.length > settings.uploadQuotaBytes) return false
-        uploads.add(rel, kind.mime, buf.length, user.id, Date.now())
-        return true
-      })
-      .immediate()
+    const recorded = tx(db, () => {
+      if (used() + buf.length > settings.uploadQuotaBytes) return false
+      uploads.add(rel, kind.mime, buf.length, user.id, Date.now())
+      return true
+    })
     if (!recorded) return fail(QUOTA_MSG)
     fs.writeFileSync(path.join(settings.uploadDir, name), buf)
     return ok({ path: rel, imgurl: baseOf(req, settings) + '/' + rel })

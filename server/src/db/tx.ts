@@ -11,14 +11,20 @@ export function must(cond: unknown, msg: string): asserts cond {
 export type Outcome<T> = { ok: true; value: T } | { ok: false; msg: string }
 
 /**
- * Runs `fn` in one immediate transaction (taken before the first read, so concurrent writers queue).
- * A Refused thrown inside rolls every write back and is answered as { ok: false, msg }; any other error is rethrown.
+ * The one way to write: runs `fn` in one immediate transaction (taken before the first read, so concurrent writers
+ * queue instead of failing on a lock upgrade). Called inside a transaction it runs as a savepoint.
+ */
+export function tx<T>(db: DB, fn: () => T): T {
+  return db.inTransaction ? db.transaction(fn)() : db.transaction(fn).immediate()
+}
+
+/**
+ * Runs `fn` through tx(). A Refused thrown inside rolls every write back and is answered as { ok: false, msg }; any other error is rethrown.
  * Called inside a transaction it runs as a savepoint: a refusal rolls back only its own writes.
  */
 export function refusable<T>(db: DB, fn: () => T): Outcome<T> {
   try {
-    const value = db.inTransaction ? db.transaction(fn)() : db.transaction(fn).immediate()
-    return { ok: true, value }
+    return { ok: true, value: tx(db, fn) }
   } catch (e) {
     if (e instanceof Refused) return { ok: false, msg: e.message }
     throw e

@@ -9,6 +9,7 @@ import { serviceLink } from '../outbound.js'
 import type { DB } from '../db/open.js'
 import type { Family } from '../http/family.js'
 import { bindInviter, grantInviteTickets } from '../services/invites.js'
+import { tx } from '../db/tx.js'
 
 export const SMS_INTERVAL_MS = 60_000
 export const SMS_TTL_MS = 5 * 60_000
@@ -66,23 +67,21 @@ const account: Family = ({ db, settings, repos, services }) => {
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
       const now = Date.now()
       const code = settings.smsFixedCode || String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-      const refused = db
-        .transaction((): string | null => {
-          const last = acc.sms.get(mobile)
-          if (last && now - last.sent_at < SMS_INTERVAL_MS) {
-            return `请${Math.ceil((SMS_INTERVAL_MS - (now - last.sent_at)) / 1000)}秒后再获取验证码`
-          }
-          // Beyond one phone: one client asking for many numbers, or a flood from many clients.
-          const minuteAgo = now - 60_000
-          if (sends.countByClient(req.ip, minuteAgo) >= settings.smsPerClientMinute) return SMS_BUSY_MSG
-          if (sends.countAll(minuteAgo) >= settings.smsGlobalMinute) return SMS_BUSY_MSG
-          sends.prune(now - 60 * 60_000)
-          sends.record(req.ip, now)
-          const salt = crypto.randomBytes(16).toString('hex')
-          acc.sms.put({ mobile, code_hash: codeHash(salt, mobile, code).toString('hex'), salt, sent_at: now, expires_at: now + SMS_TTL_MS })
-          return null
-        })
-        .immediate()
+      const refused = tx(db, (): string | null => {
+        const last = acc.sms.get(mobile)
+        if (last && now - last.sent_at < SMS_INTERVAL_MS) {
+          return `请${Math.ceil((SMS_INTERVAL_MS - (now - last.sent_at)) / 1000)}秒后再获取验证码`
+        }
+        // Beyond one phone: one client asking for many numbers, or a flood from many clients.
+        const minuteAgo = now - 60_000
+        if (sends.countByClient(req.ip, minuteAgo) >= settings.smsPerClientMinute) return SMS_BUSY_MSG
+        if (sends.countAll(minuteAgo) >= settings.smsGlobalMinute) return SMS_BUSY_MSG
+        sends.prune(now - 60 * 60_000)
+        sends.record(req.ip, now)
+        const salt = crypto.randomBytes(16).toString('hex')
+        acc.sms.put({ mobile, code_hash: codeHash(salt, mobile, code).toString('hex'), salt, sent_at: now, expires_at: now + SMS_TTL_MS })
+        return null
+      })
       if (refused) return fail(refused)
       // No SMS gateway in the demo: the code goes to the server log instead.
       if (settings.smsDemo) log(`[sms] ${mobile} 验证码 ${code}，5分钟内有效`)
@@ -95,7 +94,7 @@ const account: Family = ({ db, settings, repos, services }) => {
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
       if (!code) return fail('请输入验证码')
       const now = Date.now()
-      return db.transaction((): Envelope => {
+      return tx(db, (): Envelope => {
         const refused = useCode(mobile, code, now)
         if (refused) return fail(refused)
         const known = acc.userIdByMobile(mobile)
@@ -104,7 +103,7 @@ const account: Family = ({ db, settings, repos, services }) => {
         const pid = str(fields, 'pid', 20)
         if (known === undefined && bindInviter(repos, services.tasks, id, pid, now)) grantInviteTickets(services.ledger, Number(pid), id)
         return ok(repos.users.createSession(id, sessions, now), '登录成功')
-      })()
+      })
     }),
 
     // In a browser the chat app's phone authorisation is stood in for by an SMS check: encryptedData carries the phone number.
@@ -114,7 +113,7 @@ const account: Family = ({ db, settings, repos, services }) => {
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
       if (!code) return fail('请输入验证码')
       if (user.mobile) return user.mobile === mobile ? ok(undefined, '绑定成功') : fail('当前账号已绑定手机号')
-      return db.transaction((): Envelope => {
+      return tx(db, (): Envelope => {
         const refused = useCode(mobile, code, Date.now())
         if (refused) return fail(refused)
         const owner = acc.userIdByMobile(mobile)
@@ -122,7 +121,7 @@ const account: Family = ({ db, settings, repos, services }) => {
         if (!acc.bindMobile(user.id, mobile)) return fail('当前账号已绑定手机号')
         services.tasks.progress(user.id, 'bind_mobile')
         return ok(undefined, '绑定成功')
-      })()
+      })
     }),
 
     endpoint('user', 'phone', ({ user, base }) => {
@@ -146,7 +145,7 @@ const account: Family = ({ db, settings, repos, services }) => {
       if (!def) return fail('任务不存在')
       const now = Date.now()
       const period = periodOf(def.type, now)
-      return db.transaction((): Envelope => {
+      return tx(db, (): Envelope => {
         const task = acc.task(user.id, id, period)!
         const state = taskState(task.done, task.number, task.claimed_at !== null)
         if (state === 0) return fail('任务未完成')
@@ -155,7 +154,7 @@ const account: Family = ({ db, settings, repos, services }) => {
         const reached = levelFor(user.luck + task.z_number, acc.levels())
         const up = reached !== undefined && acc.raiseLevel(user.id, reached.level)
         return ok(undefined, `领取成功，欧气值+${task.z_number}` + (up ? `，升级为${reached.title}` : ''))
-      })()
+      })
     }),
 
     endpoint('coupon_ling', 'phone', ({ fields, user }) => services.shareClaim(user, int(fields, 'coupon_id', 0, 1))),
@@ -185,10 +184,10 @@ const account: Family = ({ db, settings, repos, services }) => {
     }),
 
     endpoint('user_logoff', 'user', ({ user }) => {
-      db.transaction(() => {
+      tx(db, () => {
         if (user.mobile) acc.sms.drop(user.mobile)
         acc.logoff(user.id, Date.now())
-      })()
+      })
       return ok(undefined, '注销成功')
     }),
   ]

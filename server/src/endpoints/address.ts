@@ -3,6 +3,7 @@ import { fail, ok } from '../http/envelope.js'
 import { int, str, type Fields } from '../http/fields.js'
 import type { AddressInput, AddressRow } from '../repos/address.js'
 import type { Family } from '../http/family.js'
+import { tx } from '../db/tx.js'
 
 const MAX_ADDRESSES = 50
 
@@ -63,13 +64,11 @@ const address: Family = ({ db, repos }) => {
     endpoint('address_add', 'user', ({ fields, user }) => {
       const a = readAddress(fields)
       if (typeof a === 'string') return fail(a)
-      const added = db
-        .transaction(() => {
-          if (repo.count(user.id) >= MAX_ADDRESSES) return false
-          repo.add(user.id, a, Date.now())
-          return true
-        })
-        .immediate()
+      const added = tx(db, () => {
+        if (repo.count(user.id) >= MAX_ADDRESSES) return false
+        repo.add(user.id, a, Date.now())
+        return true
+      })
       return added ? ok(null, '添加成功') : fail(`最多保存${MAX_ADDRESSES}个地址`)
     }),
 
@@ -78,14 +77,12 @@ const address: Family = ({ db, repos }) => {
       if (!id) return fail('地址不存在')
       const a = readAddress(fields)
       if (typeof a === 'string') return fail(a)
-      const done = db
-        .transaction(() => !!repo.one(id, user.id) && repo.edit(user.id, id, a, Date.now()))
-        .immediate()
+      const done = tx(db, () => !!repo.one(id, user.id) && repo.edit(user.id, id, a, Date.now()))
       return done ? ok(null, '修改成功') : fail('地址不存在')
     }),
 
     endpoint('address_del', 'user', ({ fields, user }) => {
-      const done = db.transaction(() => repo.remove(user.id, int(fields, 'id', 0, 1))).immediate()
+      const done = tx(db, () => repo.remove(user.id, int(fields, 'id', 0, 1)))
       return done ? ok(null, '删除成功') : fail('地址不存在')
     }),
   ]

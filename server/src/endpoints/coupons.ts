@@ -5,6 +5,7 @@ import { int, page, paged, str } from '../http/fields.js'
 import { POINTS_KIND } from '../domain/pricing.js'
 import type { UserCouponRow } from '../repos/coupons.js'
 import type { Family } from '../http/family.js'
+import { tx } from '../db/tx.js'
 
 const USED_SIZE = 10
 const DAY = 86_400_000
@@ -59,7 +60,7 @@ const coupons: Family = ({ db, repos, services }) => {
         .map((s) => Number(s.trim()))
       if (!gifts.length || !asked.length || asked.some((id) => !gifts.some((g) => g.id === id))) return fail('礼包已失效，请刷新后重试')
       const now = services.clock()
-      const claimed = db.transaction(() => {
+      const claimed = tx(db, () => {
         if (!repo.claimGift(user.id, now)) return false
         for (const t of gifts.filter((g) => asked.includes(g.id))) {
           repo.give({
@@ -74,7 +75,7 @@ const coupons: Family = ({ db, repos, services }) => {
           })
         }
         return true
-      })()
+      })
       return claimed ? ok(null, '领取成功') : fail('您已领取过新人礼包')
     }),
 

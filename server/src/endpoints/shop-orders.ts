@@ -5,6 +5,7 @@ import { abs, money, timeText as fmtTime } from '../http/present.js'
 import { traceOf } from '../domain/freight.js'
 import type { ShopOrderRow } from '../repos/shipping.js'
 import type { Family } from '../http/family.js'
+import { tx } from '../db/tx.js'
 
 const RECORD_SIZE = 10
 const shopStatusName = { 1: '待发货', 2: '已发货', 3: '已完成' } as const
@@ -45,7 +46,7 @@ const shopOrders: Family = ({ db, repos, services }) => {
       const o = ship.shopOf(idOf(fields), user.id)
       if (!o) return fail('订单不存在')
       if (o.status !== 2) return fail(o.status === 3 ? '该订单已确认收货' : '该订单尚未发货，不能确认收货')
-      const done = db.transaction(() => ship.shopReceive(o.id, user.id, services.clock())).immediate()
+      const done = tx(db, () => ship.shopReceive(o.id, user.id, services.clock()))
       return done ? ok(null, '确认收货成功') : fail('该订单已确认收货')
     }),
 

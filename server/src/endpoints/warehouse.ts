@@ -3,7 +3,7 @@ import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { int, page, paged, str, type Fields } from '../http/fields.js'
 import { abs, money, timeText as fmtTime } from '../http/present.js'
-import { refusable, Refused } from '../db/tx.js'
+import { refusable, Refused, tx } from '../db/tx.js'
 import { FREE_POST, freightCents, POST_MONEY_CENTS, traceOf } from '../domain/freight.js'
 import type { Section } from '../repos/cabinet.js'
 import type { CabinetPut, CabinetRow } from '../repos/warehouse.js'
@@ -306,7 +306,7 @@ const warehouse: Family = ({ db, repos, services }) => {
       const r = ship.ofUser(idOf(fields), user.id)
       if (!r) return fail('发货单不存在')
       if (r.state !== 'shipped') return fail(r.state === 'received' ? '该发货单已确认收货' : '该发货单尚未发货，不能确认收货')
-      const done = db.transaction(() => ship.receive(r.id, user.id, services.clock())).immediate()
+      const done = tx(db, () => ship.receive(r.id, user.id, services.clock()))
       return done ? ok(null, '确认收货成功') : fail('该发货单已确认收货')
     }),
 

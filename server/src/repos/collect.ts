@@ -1,4 +1,5 @@
 import type { DB } from '../db/open.js'
+import { tx } from '../db/tx.js'
 
 export interface CollectRow {
   goods_id: number
@@ -34,11 +35,11 @@ export function collectRepo(db: DB) {
     has: (userId: number, goodsId: number) => (has.get(userId, goodsId) ?? 0) > 0,
     /** Marks or unmarks a series; answers true when it is now a favourite. */
     toggle(userId: number, goodsId: number, goodsNum: number | null, now: number): boolean {
-      return db.transaction(() => {
+      return tx(db, () => {
         if (del.run(userId, goodsId).changes > 0) return false
         add.run(userId, goodsId, goodsNum, now)
         return true
-      })()
+      })
     },
     list(userId: number, type: number, limit: number, offset: number) {
       const q = { user: userId, type }

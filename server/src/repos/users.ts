@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db/open.js'
+import { tx } from '../db/tx.js'
 
 export interface UserRow {
   id: number
@@ -65,11 +66,11 @@ export function usersRepo(db: DB) {
     /** New session: 32 random bytes as hex; only the hash is stored. Drops the account's expired sessions and the oldest beyond the cap. */
     createSession(userId: number, policy: SessionPolicy = DEFAULT_SESSIONS, now = Date.now()): string {
       const token = crypto.randomBytes(32).toString('hex')
-      db.transaction(() => {
+      tx(db, () => {
         insertSession.run(hashToken(token), userId, now, now)
         dropStale.run(userId, now - policy.days * DAY_MS)
         dropOverCap.run(userId, userId, Math.max(1, policy.max))
-      })()
+      })
       return token
     },
     /** Ends one session (logout); false when it was not live. */

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db/open.js'
-import { must, Refused, txOr } from '../db/tx.js'
+import { must, Refused, tx, txOr } from '../db/tx.js'
 import { fail, ok, type Envelope } from '../http/envelope.js'
 import { str, type Fields } from '../http/fields.js'
 import { money, unix } from '../http/present.js'
@@ -171,7 +171,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
   function settle(payNo: string, userId: number, to: 'paid' | 'cancelled'): SettleResult {
     const now = clock()
     try {
-      return db.transaction((): SettleResult => {
+      return tx(db, (): SettleResult => {
         const p = repos.payments.get(payNo)
         if (!p || p.user_id !== userId) return { ok: false, msg: '支付单不存在' }
         if (p.status !== 'pending') {
@@ -186,7 +186,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
         }
         settleIn(p, to, now)
         return { ok: true, payment: { ...p, status: to }, changed: true }
-      }).immediate()
+      })
     } catch (err) {
       // The transaction rolled back: the payment stays pending and can be settled again.
       console.error('payment settle failed', payNo, err)
@@ -297,11 +297,11 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
       const now = clock()
       let out: T | undefined
       try {
-        db.transaction(() => {
+        tx(db, () => {
           for (const old of repos.checkouts.pendingOf(userId, kind)) cancelIn(old, now)
           out = fn()
           throw new Rollback()
-        })()
+        })
       } catch (e) {
         if (!(e instanceof Rollback)) throw e
       }

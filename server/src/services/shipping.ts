@@ -3,6 +3,7 @@ import { carrierFor } from '../domain/freight.js'
 import type { Repos } from '../repos/index.js'
 import type { Settings } from '../settings.js'
 import type { Tasks } from './tasks.js'
+import { tx } from '../db/tx.js'
 
 /** The shipping schedule (applied requests and shop orders ship after a delay) and pieces returned from unpaid requests. */
 export function makeShipping(db: DB, repos: Repos, settings: Settings, tasks: Tasks, clock: () => number) {
@@ -13,7 +14,7 @@ export function makeShipping(db: DB, repos: Repos, settings: Settings, tasks: Ta
     const due = ship.due(user, now)
     const dueShop = ship.shopDue(user, now)
     if (due.length === 0 && dueShop.length === 0) return
-    db.transaction(() => {
+    tx(db, () => {
       for (const r of due) {
         const c = carrierFor('send', r.id)
         ship.ship(r.id, r.ship_after ?? now, c.name, c.number)
@@ -22,7 +23,7 @@ export function makeShipping(db: DB, repos: Repos, settings: Settings, tasks: Ta
         const c = carrierFor('shop', o.id)
         ship.shopShip(o.id, o.ship_after ?? now, c.name, c.number)
       }
-    }).immediate()
+    })
   }
 
   return {
