@@ -6,7 +6,6 @@ import { daysSince, levelFor, levelInfo, periodOf, taskState } from '../domain/l
 import { abs, DEFAULT_HEADIMG, taskView } from '../http/present.js'
 import { sessionPolicy, type UserRow } from '../repos/users.js'
 import { serviceLink } from '../outbound.js'
-import type { DB } from '../db/open.js'
 import type { Family } from '../http/family.js'
 import { bindInviter, grantInviteTickets } from '../services/invites.js'
 import { tx } from '../db/tx.js'

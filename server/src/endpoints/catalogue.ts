@@ -1,7 +1,7 @@
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { int, page, paged, str } from '../http/fields.js'
-import { abs, kindTitle, money, priceText, roomGoodsHead, timeText } from '../http/present.js'
+import { abs, drawRecord, drawRecordPage, kindTitle, money, priceText, roomGoodsHead } from '../http/present.js'
 import { chooseBox } from '../domain/draw.js'
 import { calendarPeriod } from '../domain/rewards.js'
 import type { BoxStockRow, GoodsRow } from '../repos/catalogue.js'
@@ -152,21 +152,7 @@ const catalogue: Family = ({ repos, services }) => {
       const boxId = num > 0 ? (box?.id ?? -1) : 0
       const now = services.clock()
       const { rows, total } = repo.logs(g.id, boxId, int(fields, 'shang_id', 0, 0), now, LOG_SIZE, (p - 1) * LOG_SIZE)
-      return ok({
-        category: [{ shang_id: 0, shang_title: '全部' }, ...repo.tiers(g.id)],
-        ...paged(
-          rows.map((r) => ({
-            user_info: { headimg: abs(base, r.headimg), nickname: r.nickname },
-            addtime: timeText(r.at),
-            goodslist_imgurl: abs(base, r.imgurl),
-            goodslist_title: r.title,
-            shang_title: r.shang_title,
-          })),
-          total,
-          p,
-          LOG_SIZE,
-        ),
-      })
+      return ok(drawRecordPage(repo.tiers(g.id), rows.map((r) => drawRecord(r, base)), total, p, LOG_SIZE))
     }),
 
     endpoint('yushourili', 'none', ({ base }) => ok(presaleOut(base))),

@@ -1,11 +1,10 @@
 // The flip-card room's board (kind 10), and the card rules its orders follow (sold through ordermoney / orderbuy).
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
-import { int, str, type Fields } from '../http/fields.js'
+import { int } from '../http/fields.js'
 import { abs, roomGoodsHead, timeText } from '../http/present.js'
-import { Refused } from '../db/tx.js'
 import { chooseBox } from '../domain/draw.js'
-import { CARD_TAKEN_TEXT, cardStatus, FLIP_KIND, parsePicks } from '../domain/flip.js'
+import { cardStatus, FLIP_KIND } from '../domain/flip.js'
 import type { Family } from '../http/family.js'
 
 const flipFamily: Family = ({ repos, services }) => {

@@ -2,7 +2,7 @@
 import { claiming, endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { int, page, paged, str, type Fields } from '../http/fields.js'
-import { abs, money, pieceOut, timeText } from '../http/present.js'
+import { abs, drawRecord, drawRecordPage, money, orderPreview, pieceOut, timeText } from '../http/present.js'
 import { refusable, Refused } from '../db/tx.js'
 import { INFINITE_KIND, INFINITE_KINDS, LORD_KIND, lordPeriod, parseIds } from '../domain/infinite.js'
 import { makeLimiter } from '../services/limit.js'
@@ -52,20 +52,7 @@ const infinite: Family = (deps) => {
         const p = page(fields)
         const mibao = str(fields, 'is_mibao') === '1'
         const { rows, total } = inf.logs(s.id, mibao, int(fields, 'shang_id', 0, 0), services.clock(), LOG_SIZE, (p - 1) * LOG_SIZE)
-        return ok({
-          category: [{ shang_id: 0, shang_title: '全部' }, ...inf.tiers(s.id, mibao ? 1 : 0)],
-          ...paged(
-            rows.map((r) => ({
-              user_info: { headimg: abs(base, r.headimg), nickname: r.nickname },
-              addtime: timeText(r.at),
-              goodslist_imgurl: abs(base, r.imgurl),
-              goodslist_title: r.title,
-            })),
-            total,
-            p,
-            LOG_SIZE,
-          ),
-        })
+        return ok(drawRecordPage(inf.tiers(s.id, mibao ? 1 : 0), rows.map((r) => drawRecord(r, base)), total, p, LOG_SIZE))
       }),
       claims(INFINITE_KINDS),
     ),
@@ -77,29 +64,8 @@ const infinite: Family = (deps) => {
       if (typeof p === 'string') return fail(p)
       const { s, price, count } = p
       return ok({
-        goods: {
-          id: s.id,
-          type: s.type,
-          title: s.title,
-          imgurl_detail: abs(base, s.imgurl_detail),
-          // A bundle's price for each of its draws, as the sheet multiplies it out.
-          price: money(Math.round(price.orderTotal / count)),
-          prize_num: count,
-          is_shou_zhe: 0,
-          shou_zhe_price: '0',
-        },
-        coupon_id: price.coupon?.id ?? 0,
-        coupon_price: money(price.couponCents),
-        order_total: money(price.orderTotal),
-        zhe: price.zhePercent ? String(price.zhePercent / 10) : '',
-        zhe_money: money(price.zheCents),
-        use_integral_money: money(price.integral),
-        integral: money(u.integral_cents),
-        use_money: money(price.money),
-        money: money(u.money_cents),
-        use_score: '0',
-        score: String(u.score),
-        price: money(price.pay),
+        // A bundle's price for each of its draws, as the sheet multiplies it out.
+        ...orderPreview(s, money(Math.round(price.orderTotal / count)), count, price, u, base),
         item_card_count: inf.itemCardCount(user.id),
       })
     }),

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { int, str, type Fields } from '../http/fields.js'
-import { abs, money, priceText } from '../http/present.js'
+import { abs, money, orderPreview, priceText } from '../http/present.js'
 import { Refused } from '../db/tx.js'
 import { chooseBox, drawFromBox } from '../domain/draw.js'
 import { FLIP_KIND } from '../domain/flip.js'
@@ -146,32 +146,7 @@ const orders: Family = ({ repos, services, settings }) => {
       const { p, u } = checkout.preview(user.id, 'draw', () => ({ p: plan(user, fields, now), u: repos.users.byId(user.id) ?? user }))
       if (typeof p === 'string') return fail(p)
       const { g, price, count } = p
-      const kind5 = g.type === POINTS_KIND
-      return ok({
-        goods: {
-          id: g.id,
-          type: g.type,
-          title: g.title,
-          imgurl_detail: abs(base, g.imgurl_detail),
-          price: priceText(g.type, g.price_cents),
-          prize_num: count,
-          is_shou_zhe: price.shouZhe > 0 ? 1 : 0,
-          shou_zhe_price: price.shouZhe > 0 ? priceText(g.type, price.shouZhe) : '0',
-        },
-        goods_num: p.box.num,
-        coupon_id: price.coupon?.id ?? 0,
-        coupon_price: money(price.couponCents),
-        order_total: kind5 ? String(price.orderTotal) : money(price.orderTotal),
-        zhe: price.zhePercent ? String(price.zhePercent / 10) : '',
-        zhe_money: money(price.zheCents),
-        use_integral_money: money(price.integral),
-        integral: money(u.integral_cents),
-        use_money: money(price.money),
-        money: money(u.money_cents),
-        use_score: String(price.score),
-        score: String(u.score),
-        price: money(price.pay),
-      })
+      return ok({ ...orderPreview(g, priceText(g.type, g.price_cents), count, price, u, base), goods_num: p.box.num })
     }),
 
     endpoint('orderbuy', 'phone', ({ fields, user }) => {

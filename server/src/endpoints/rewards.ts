@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { endpoint, type Endpoint } from '../http/endpoint.js'
-import { fail, ok, type Envelope } from '../http/envelope.js'
+import { fail, ok } from '../http/envelope.js'
 import { abs, DEFAULT_HEADIMG, money, taskView, timeText } from '../http/present.js'
 import { int, page, paged, str } from '../http/fields.js'
 import { levelInfo, periodOf } from '../domain/levels.js'

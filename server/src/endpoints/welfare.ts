@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
-import { int, page, paged } from '../http/fields.js'
-import { abs, money, timeText } from '../http/present.js'
+import { int, page } from '../http/fields.js'
+import { abs, drawRecord, drawRecordPage, money } from '../http/present.js'
 import { Refused, refusable } from '../db/tx.js'
 import { chooseBox, drawFromBox } from '../domain/draw.js'
 import { DAILY_TICKETS } from '../domain/welfare.js'
@@ -99,23 +99,12 @@ const welfare: Family = ({ db, repos, services }) => {
       if (!g) return fail('该系列不存在或已下架')
       const p = page(fields)
       const { rows, total } = wf.logs(g.id, int(fields, 'shang_id', 0, 0), services.clock(), LOG_SIZE, (p - 1) * LOG_SIZE)
-      return ok({
-        category: [{ shang_id: 0, shang_title: '全部' }, ...cat.tiers(g.id)],
-        ...paged(
-          rows.map((r) => ({
-            luck_no: r.luck_no,
-            headimg: abs(base, r.headimg),
-            nickname: r.nickname,
-            addtime: timeText(r.at),
-            goodslist_imgurl: abs(base, r.imgurl),
-            goodslist_title: r.title,
-            shang_title: r.shang_title,
-          })),
-          total,
-          p,
-          LOG_SIZE,
-        ),
+      // The welfare box draws its rows flat, with the luck number as a tag.
+      const out = rows.map((r) => {
+        const d = drawRecord(r, base)
+        return { luck_no: r.luck_no, ...d.user_info, ...d }
       })
+      return ok(drawRecordPage(cat.tiers(g.id), out, total, p, LOG_SIZE))
     }),
 
     // One draw, paid in tickets: charge, draw and cabinet in one transaction; prizeorderlog answers it at once.

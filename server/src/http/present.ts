@@ -1,6 +1,6 @@
 // How stored values are answered: picture addresses, money, points and China time.
 import type { FastifyRequest } from 'fastify'
-import { POINTS_KIND } from '../domain/pricing.js'
+import { POINTS_KIND, type Price } from '../domain/pricing.js'
 import { POINTS_BOX } from '../domain/card-draw.js'
 import { taskState } from '../domain/levels.js'
 import type { TaskRow } from '../repos/account.js'
@@ -8,6 +8,7 @@ import type { GoodsRow } from '../repos/catalogue.js'
 import type { CardSeriesRow } from '../repos/cards.js'
 import type { PieceRow } from '../repos/infinite.js'
 import type { Settings } from '../settings.js'
+import { paged } from './fields.js'
 
 /** Origin the client reached us on (or the configured public one), for absolute picture addresses. */
 export function baseOf(req: FastifyRequest, settings: Pick<Settings, 'publicBase' | 'host' | 'port'>): string {
@@ -99,3 +100,66 @@ export const pieceOut = (p: PieceRow, base: string) => ({
   prize_num: 1,
   goodslist_money: money(p.money_cents),
 })
+
+/** One row of a room's draw record: who drew which prize, when. */
+export interface DrawRecordRow {
+  headimg: string
+  nickname: string
+  at: number
+  imgurl: string
+  title: string
+  shang_title: string
+}
+
+export const drawRecord = (r: DrawRecordRow, base: string) => ({
+  user_info: { headimg: abs(base, r.headimg), nickname: r.nickname },
+  addtime: timeText(r.at),
+  goodslist_imgurl: abs(base, r.imgurl),
+  goodslist_title: r.title,
+  shang_title: r.shang_title,
+})
+
+/** A page of a room's draw record with its tier tabs, '全部' first. */
+export const drawRecordPage = <T>(tiers: { shang_id: number; shang_title: string }[], rows: T[], total: number, page: number, size: number) => ({
+  category: [{ shang_id: 0, shang_title: '全部' }, ...tiers],
+  ...paged(rows, total, page, size),
+})
+
+/** The series an order preview is for. */
+export interface PreviewGoods {
+  id: number
+  type: number
+  title: string
+  imgurl_detail: string
+}
+
+/**
+ * The answer of an order preview (the confirmation sheet): the series with the price of one draw as the sheet shows it,
+ * then what the buy will take from each balance and what is left to pay. Points draws (kind 5) total in points.
+ */
+export function orderPreview(g: PreviewGoods, unitText: string, count: number, price: Price, held: { integral_cents: number; money_cents: number; score: number }, base: string) {
+  return {
+    goods: {
+      id: g.id,
+      type: g.type,
+      title: g.title,
+      imgurl_detail: abs(base, g.imgurl_detail),
+      price: unitText,
+      prize_num: count,
+      is_shou_zhe: price.shouZhe > 0 ? 1 : 0,
+      shou_zhe_price: price.shouZhe > 0 ? priceText(g.type, price.shouZhe) : '0',
+    },
+    coupon_id: price.coupon?.id ?? 0,
+    coupon_price: money(price.couponCents),
+    order_total: g.type === POINTS_KIND ? String(price.orderTotal) : money(price.orderTotal),
+    zhe: price.zhePercent ? String(price.zhePercent / 10) : '',
+    zhe_money: money(price.zheCents),
+    use_integral_money: money(price.integral),
+    integral: money(held.integral_cents),
+    use_money: money(price.money),
+    money: money(held.money_cents),
+    use_score: String(price.score),
+    score: String(held.score),
+    price: money(price.pay),
+  }
+}

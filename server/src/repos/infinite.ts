@@ -52,6 +52,7 @@ export interface InfiniteLogRow {
   at: number
   imgurl: string
   title: string
+  shang_title: string
 }
 
 export interface PersonRow {
@@ -91,7 +92,7 @@ export function infiniteRepo(db: DB) {
   const logFrom = `FROM draw_order_prizes op JOIN draw_orders o ON o.id = op.order_id JOIN goods_prizes p ON p.id = op.prize_id
     JOIN users u ON u.id = o.user_id LEFT JOIN infinite_orders io ON io.order_id = o.id`
   const logs = db.prepare<{ goods: number; mibao: number; shang: number; now: number; limit: number; offset: number }, InfiniteLogRow>(
-    `SELECT u.headimg, u.nickname, ${atSql('o')} AS at, p.imgurl, p.title ${logFrom} WHERE ${logWhere} ORDER BY at DESC, op.id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT u.headimg, u.nickname, ${atSql('o')} AS at, p.imgurl, p.title, p.shang_title ${logFrom} WHERE ${logWhere} ORDER BY at DESC, op.id DESC LIMIT @limit OFFSET @offset`,
   )
   const logCount = db.prepare<{ goods: number; mibao: number; shang: number }, number>(`SELECT COUNT(*) ${logFrom} WHERE ${logWhere}`).pluck()
   const tiers = db.prepare<[number, number], { shang_id: number; shang_title: string }>(
