@@ -62,15 +62,16 @@ export async function build(
     extraFamilies?: Family[]
     /** Test seam: where the log goes when settings.logger is on. */
     logStream?: NodeJS.WritableStream
-    /** Test seam: the time the services read (holds, sweeps, schedules). */
+    /** Test seam: the server's one clock (sessions, codes, holds, sweeps, schedules). */
     clock?: () => number
   } = {},
 ): Promise<Built> {
   const db = opts.db ?? openDb(settings.dbPath)
   if (opts.seed !== false) seedIfEmpty(db, settings)
-  const repos = makeRepos(db)
+  const clock = opts.clock ?? Date.now
+  const repos = makeRepos(db, clock)
   if (settings.demoUnboundToken.length >= 16 && repos.users.byId(NO_PHONE_USER_ID)) repos.users.ensureSession(NO_PHONE_USER_ID, settings.demoUnboundToken)
-  const services = makeServices(db, repos, settings, opts.clock)
+  const services = makeServices(db, repos, settings, clock)
   const payments = services.checkout.payments
   const endpoints = new Map<string, Endpoint>()
   for (const family of [...families, ...(opts.extraFamilies ?? [])]) {
@@ -162,7 +163,7 @@ export async function build(
   app.post('/pay/cancel', payAction('cancel'))
   app.post('/pay/info', payAction('info'))
 
-  await registerUpload(app, { db, settings, repos })
+  await registerUpload(app, { db, settings, repos, clock })
   registerServicePage(app)
   let titles: Map<string, string> | undefined
   registerPictures(app, settings, (p) => (titles ??= repos.catalogue.pictureTitles()).get(p))

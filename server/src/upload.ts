@@ -22,7 +22,7 @@ export function sniffImage(buf: Buffer): { mime: string; ext: string } | null {
   return null
 }
 
-export async function registerUpload(app: FastifyInstance, { db, settings, repos }: { db: DB; settings: Settings; repos: Repos }) {
+export async function registerUpload(app: FastifyInstance, { db, settings, repos, clock }: { db: DB; settings: Settings; repos: Repos; clock: () => number }) {
   fs.mkdirSync(settings.uploadDir, { recursive: true })
   const uploads = repos.uploads
 
@@ -32,7 +32,7 @@ export async function registerUpload(app: FastifyInstance, { db, settings, repos
     const user = typeof token === 'string' ? repos.users.byToken(token, sessionPolicy(settings)) : undefined
     if (!user) return needLogin()
     if (!req.isMultipart()) return fail('请上传图片')
-    const used = () => uploads.usedSince(user.id, Date.now() - DAY_MS)
+    const used = () => uploads.usedSince(user.id, clock() - DAY_MS)
     if (used() >= settings.uploadQuotaBytes) return fail(QUOTA_MSG)
     let file
     try {
@@ -56,7 +56,7 @@ export async function registerUpload(app: FastifyInstance, { db, settings, repos
     // Check and record in one step, so parallel uploads cannot pass the quota together.
     const recorded = tx(db, () => {
       if (used() + buf.length > settings.uploadQuotaBytes) return false
-      uploads.add(rel, kind.mime, buf.length, user.id, Date.now())
+      uploads.add(rel, kind.mime, buf.length, user.id, clock())
       return true
     })
     if (!recorded) return fail(QUOTA_MSG)

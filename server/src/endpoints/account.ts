@@ -64,7 +64,7 @@ const account: Family = ({ db, settings, repos, services }) => {
     endpoint('send_sms', 'none', ({ fields, log, req }) => {
       const mobile = str(fields, 'mobile', 20)
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
-      const now = Date.now()
+      const now = services.clock()
       const code = settings.smsFixedCode || String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
       const refused = tx(db, (): string | null => {
         const last = acc.sms.get(mobile)
@@ -92,7 +92,7 @@ const account: Family = ({ db, settings, repos, services }) => {
       const code = str(fields, 'code', 10)
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
       if (!code) return fail('请输入验证码')
-      const now = Date.now()
+      const now = services.clock()
       return tx(db, (): Envelope => {
         const refused = useCode(mobile, code, now)
         if (refused) return fail(refused)
@@ -113,7 +113,7 @@ const account: Family = ({ db, settings, repos, services }) => {
       if (!code) return fail('请输入验证码')
       if (user.mobile) return user.mobile === mobile ? ok(undefined, '绑定成功') : fail('当前账号已绑定手机号')
       return tx(db, (): Envelope => {
-        const refused = useCode(mobile, code, Date.now())
+        const refused = useCode(mobile, code, services.clock())
         if (refused) return fail(refused)
         const owner = acc.userIdByMobile(mobile)
         if (owner !== undefined && owner !== user.id) return fail('该手机号已绑定其他账号，请更换手机号')
@@ -124,7 +124,7 @@ const account: Family = ({ db, settings, repos, services }) => {
     }),
 
     endpoint('user', 'phone', ({ user, base }) => {
-      const now = Date.now()
+      const now = services.clock()
       const links = acc.links()
       return ok({
         userinfo: userView(user, base, now),
@@ -142,7 +142,7 @@ const account: Family = ({ db, settings, repos, services }) => {
       const id = int(fields, 'task_list_id', 0, 1)
       const def = id ? acc.taskDef(id) : undefined
       if (!def) return fail('任务不存在')
-      const now = Date.now()
+      const now = services.clock()
       const period = periodOf(def.type, now)
       return tx(db, (): Envelope => {
         const task = acc.task(user.id, id, period)!
@@ -185,7 +185,7 @@ const account: Family = ({ db, settings, repos, services }) => {
     endpoint('user_logoff', 'user', ({ user }) => {
       tx(db, () => {
         if (user.mobile) acc.sms.drop(user.mobile)
-        acc.logoff(user.id, Date.now())
+        acc.logoff(user.id, services.clock())
       })
       return ok(undefined, '注销成功')
     }),

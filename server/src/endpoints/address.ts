@@ -50,7 +50,7 @@ const out = (a: AddressRow) => ({
   is_default: a.is_default,
 })
 
-const address: Family = ({ db, repos }) => {
+const address: Family = ({ db, repos, services }) => {
   const repo = repos.address
 
   return [
@@ -66,7 +66,7 @@ const address: Family = ({ db, repos }) => {
       if (typeof a === 'string') return fail(a)
       const added = tx(db, () => {
         if (repo.count(user.id) >= MAX_ADDRESSES) return false
-        repo.add(user.id, a, Date.now())
+        repo.add(user.id, a, services.clock())
         return true
       })
       return added ? ok(null, '添加成功') : fail(`最多保存${MAX_ADDRESSES}个地址`)
@@ -77,7 +77,7 @@ const address: Family = ({ db, repos }) => {
       if (!id) return fail('地址不存在')
       const a = readAddress(fields)
       if (typeof a === 'string') return fail(a)
-      const done = tx(db, () => !!repo.one(id, user.id) && repo.edit(user.id, id, a, Date.now()))
+      const done = tx(db, () => !!repo.one(id, user.id) && repo.edit(user.id, id, a, services.clock()))
       return done ? ok(null, '修改成功') : fail('地址不存在')
     }),
 

@@ -19,7 +19,7 @@ const SOLD_KINDS = new Set([1, 3, 5, 6, FLIP_KIND])
 /** Prizes of a presale series (goods_type 2) land in the cabinet's presale section. */
 const PRESALE_GOODS_TYPE = 2
 
-const newOrderNum = () => 'D' + Date.now().toString(36).toUpperCase() + crypto.randomBytes(5).toString('hex')
+const newOrderNum = (now: number) => 'D' + now.toString(36).toUpperCase() + crypto.randomBytes(5).toString('hex')
 
 interface Plan {
   g: GoodsRow
@@ -163,7 +163,7 @@ const orders: Family = ({ repos, services, settings }) => {
           const p = plan(user, fields, now)
           if (typeof p === 'string') throw new Refused(p)
           const { g, box, count, price, cards } = p
-          const orderNum = newOrderNum()
+          const orderNum = newOrderNum(now)
           const orderId = ord.insert({
             order_num: orderNum,
             user_id: user.id,

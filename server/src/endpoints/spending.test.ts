@@ -69,7 +69,8 @@ describe('infinite_give_goods', () => {
     await call('infinite_give_goods')
     srv.clock.advance(spendingPeriod(srv.clock()).to - srv.clock() + 1000)
     paid({ pay: 10000 })
-    const r = await call('infinite_give_goods')
+    // Up to a month idle may outlast the session: sign in again.
+    const r = await call('infinite_give_goods', {}, srv.b.repos.users.createSession(1))
     expect(r.status).toBe(1)
     expect(cabinet('SP-100-1')).toBe(1)
   })

@@ -32,7 +32,7 @@ export function grantDailyTicket(db: DB, repos: Repos, ledger: Ledger, userId: n
   return r.ok && r.value
 }
 
-const newOrderNum = () => 'W' + Date.now().toString(36).toUpperCase() + crypto.randomBytes(5).toString('hex')
+const newOrderNum = (now: number) => 'W' + now.toString(36).toUpperCase() + crypto.randomBytes(5).toString('hex')
 
 const welfare: Family = ({ db, repos, services }) => {
   const { catalogue: cat, orders: ord, welfare: wf } = repos
@@ -123,7 +123,7 @@ const welfare: Family = ({ db, repos, services }) => {
         )
         if (!box || !pick) throw new Refused('赏品已被抽完，敬请期待下一期')
         const now = services.clock()
-        const orderNum = newOrderNum()
+        const orderNum = newOrderNum(now)
         ledger.charge(user.id, 'ticket', need, `福利盲盒 ${g.title}`, `welfare:${orderNum}`, `抽奖券不足，本次抽赏需要${need}张抽奖券`)
         const id = ord.insert({
           order_num: orderNum,

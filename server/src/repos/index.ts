@@ -24,9 +24,10 @@ import { flipRepo } from './flip.js'
 import { collectRepo } from './collect.js'
 
 /** Every repository, built once per database so each statement is prepared once. */
-export function makeRepos(db: DB) {
+/** `clock` is the server's one clock (the services read the same); real time unless a test fixes it. */
+export function makeRepos(db: DB, clock: () => number = Date.now) {
   return {
-    users: usersRepo(db),
+    users: usersRepo(db, clock),
     account: accountRepo(db),
     address: addressRepo(db),
     catalogue: catalogueRepo(db),

@@ -30,7 +30,8 @@ const DAY_MS = 24 * 60 * 60 * 1000
 // Writing last_seen_at on every request is wasted work; a minute's precision is plenty for a 30-day window.
 const TOUCH_EVERY_MS = 60_000
 
-export function usersRepo(db: DB) {
+/** `clock` is the server's one clock: session expiry follows it. */
+export function usersRepo(db: DB, clock: () => number) {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL')
   const sessionOf = db.prepare<[string], UserRow & { last_seen_at: number }>(
     `SELECT u.*, s.last_seen_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.deleted_at IS NULL`,
@@ -50,7 +51,7 @@ export function usersRepo(db: DB) {
   return {
     byId: (id: number) => byId.get(id),
     /** The user of a live session, sliding its expiry; an expired session is removed and answers undefined. */
-    byToken(token: string, policy: SessionPolicy = DEFAULT_SESSIONS, now = Date.now()): UserRow | undefined {
+    byToken(token: string, policy: SessionPolicy = DEFAULT_SESSIONS, now = clock()): UserRow | undefined {
       if (!token) return undefined
       const hash = hashToken(token)
       const row = sessionOf.get(hash)
@@ -64,7 +65,7 @@ export function usersRepo(db: DB) {
       return user
     },
     /** New session: 32 random bytes as hex; only the hash is stored. Drops the account's expired sessions and the oldest beyond the cap. */
-    createSession(userId: number, policy: SessionPolicy = DEFAULT_SESSIONS, now = Date.now()): string {
+    createSession(userId: number, policy: SessionPolicy = DEFAULT_SESSIONS, now = clock()): string {
       const token = crypto.randomBytes(32).toString('hex')
       tx(db, () => {
         insertSession.run(hashToken(token), userId, now, now)
@@ -77,7 +78,7 @@ export function usersRepo(db: DB) {
     revokeSession: (token: string) => (token ? dropSession.run(hashToken(token)).changes === 1 : false),
     /** Makes sure a session with exactly this token exists for the user (a demo setting). */
     ensureSession(userId: number, token: string): void {
-      const now = Date.now()
+      const now = clock()
       db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?) ON CONFLICT (token_hash) DO UPDATE SET last_seen_at = excluded.last_seen_at')
         .run(hashToken(token), userId, now, now)
     },

@@ -32,7 +32,7 @@ const CAROUSEL = 6
 /** Prizes of a presale series (goods_type 2) land in the cabinet's presale section. */
 const PRESALE_GOODS_TYPE = 2
 
-export const newInfiniteOrderNum = () => 'I' + Date.now().toString(36).toUpperCase() + crypto.randomBytes(5).toString('hex')
+export const newInfiniteOrderNum = (now: number) => 'I' + now.toString(36).toUpperCase() + crypto.randomBytes(5).toString('hex')
 export const sectionOf = (goodsType: number) => (goodsType === PRESALE_GOODS_TYPE ? 'presale' : 'box') as 'presale' | 'box'
 
 export interface InfinitePlan {
@@ -89,7 +89,7 @@ export function infiniteDraws({ repos, services, settings }: { repos: Repos; ser
 
   /** Writes a pending order of `count` draws (its prizes come when it is paid). */
   function insertOrder(userId: number, s: InfiniteSeriesRow, boxId: number, count: number, price: Price | null, now: number, mibao: boolean, resetOf: number | null = null) {
-    const orderNum = newInfiniteOrderNum()
+    const orderNum = newInfiniteOrderNum(now)
     const id = ord.insert({
       order_num: orderNum,
       user_id: userId,
