@@ -109,6 +109,27 @@ describe('do_draw', () => {
   it('needs a session', async () => {
     expect((await call('do_draw', { goods_id: '3' }, '')).status).toBeLessThan(0)
   })
+
+  it('spends the tickets once for one key sent 20 times at once, and answers every send with the same draw', async () => {
+    setTickets(10)
+    const pieces = () => srv.b.db.prepare('SELECT COUNT(*) FROM draw_order_prizes').pluck().get() as number
+    const before = pieces()
+    const answers = await Promise.all(Array.from({ length: 20 }, () => call('do_draw', { goods_id: '40', idem_key: 'welfare-key-0001' })))
+    expect(answers.every((a) => a.status === 1)).toBe(true)
+    expect(new Set(answers.map((a) => a.data.order_num)).size).toBe(1)
+    expect(tickets()).toBe(10 - 2)
+    expect(pieces()).toBe(before + 1)
+    expect(tickets()).toBe(ledgerSum())
+    // A new key is a new draw.
+    expect((await call('do_draw', { goods_id: '40', idem_key: 'welfare-key-0002' })).data.order_num).not.toBe(answers[0].data.order_num)
+    expect(tickets()).toBe(10 - 4)
+  })
+
+  it('refuses a key that is not one', async () => {
+    setTickets(5)
+    expect(await call('do_draw', { goods_id: '3', idem_key: 'bad key!' })).toMatchObject({ status: 0, msg: '请求标识无效，请重新提交' })
+    expect(tickets()).toBe(5)
+  })
 })
 
 describe('tickets for invitations', () => {

@@ -4,7 +4,7 @@ import { fail, ok } from '../http/envelope.js'
 import { int, page } from '../http/fields.js'
 import { abs, drawRecord, drawRecordPage, money } from '../http/present.js'
 import { Refused, refusable } from '../db/tx.js'
-import { chooseBox, drawFromBox } from '../domain/draw.js'
+import { chooseBox, drawFromBox, regularLeft } from '../domain/draw.js'
 import { DAILY_TICKETS } from '../domain/welfare.js'
 import type { DB } from '../db/open.js'
 import type { Repos } from '../repos/index.js'
@@ -13,6 +13,7 @@ import type { Family } from '../http/family.js'
 
 export const WELFARE_KIND = 7
 const LOG_SIZE = 15
+const SOLD_OUT = '赏品已被抽完，敬请期待下一期'
 
 /** Tier dots: a colour per tier, hidden and rarer tiers warmer. */
 const TIER_COLOURS: [number, string][] = [[4, '#FF4D6D'], [11, '#FFB020'], [12, '#5AC8FA'], [13, '#7ED321'], [20, '#C0C4CC']]
@@ -36,11 +37,47 @@ const newOrderNum = (now: number) => 'W' + now.toString(36).toUpperCase() + cryp
 
 const welfare: Family = ({ db, repos, services }) => {
   const { catalogue: cat, orders: ord, welfare: wf } = repos
-  const { ledger } = services
+  const { ledger, checkout } = services
   const welfareSeries = (id: number) => {
     const g = cat.byId(id)
     return g && g.type === WELFARE_KIND ? g : undefined
   }
+
+  // Paid in tickets, so paid at once: the prize is drawn inside the checkout's transaction.
+  checkout.register('welfare', {
+    paid(ref, userId, now) {
+      const o = ord.byNum(ref)
+      if (!o || !ord.move(o.id, 'pending', 'drawn', now)) return
+      const g = cat.byId(o.goods_id)
+      const pick = drawFromBox(
+        cat.stock(o.box_id).filter((s) => !s.is_last).map((s) => ({ prize_id: s.id, surplus: s.surplus, is_last: false })),
+        1,
+        (max) => crypto.randomInt(max),
+      )
+      const prizeId = pick?.pieces[0]
+      if (prizeId === undefined || !cat.take(o.box_id, prizeId, 1)) throw new Refused(SOLD_OUT)
+      ord.addPiece(o.id, prizeId, o.box_id)
+      repos.warehouse.win(
+        userId,
+        ord.pieces(o.id).map((p) => ({
+          prize_code: p.code,
+          goods_id: o.goods_id,
+          goods_title: g?.title ?? '',
+          title: p.title,
+          imgurl: p.imgurl,
+          shang_title: p.shang_title,
+          money_cents: p.money_cents,
+          pieces: p.pieces,
+        })),
+        now,
+      )
+      services.tasks.progress(userId, 'draw', 1, now)
+    },
+    cancelled(ref) {
+      const o = ord.byNum(ref)
+      if (o) ord.move(o.id, 'pending', 'cancelled', null)
+    },
+  })
 
   return [
     endpoint('infinite_goodsdetail', 'none', ({ fields, user, base }) => {
@@ -107,62 +144,45 @@ const welfare: Family = ({ db, repos, services }) => {
       return ok(drawRecordPage(cat.tiers(g.id), out, total, p, LOG_SIZE))
     }),
 
-    // One draw, paid in tickets: charge, draw and cabinet in one transaction; prizeorderlog answers it at once.
+    // One draw bought with tickets through the checkout (a resent key answers the first draw); prizeorderlog answers it at once.
     endpoint('do_draw', 'user', ({ fields, user }) => {
-      const r = refusable(db, () => {
-        const g = welfareSeries(int(fields, 'goods_id', 0))
-        if (!g) throw new Refused('该系列不存在或已下架')
-        const need = wf.need(g.id)
-        if (need <= 0) throw new Refused('该系列暂未开放抽赏')
-        const box = cat.box(g.id, chooseBox(cat.boxes(g.id)))
-        const stock = box ? cat.stock(box.id) : []
-        const pick = drawFromBox(
-          stock.filter((s) => !s.is_last).map((s) => ({ prize_id: s.id, surplus: s.surplus, is_last: false })),
-          1,
-          (max) => crypto.randomInt(max),
-        )
-        if (!box || !pick) throw new Refused('赏品已被抽完，敬请期待下一期')
-        const now = services.clock()
-        const orderNum = newOrderNum(now)
-        ledger.charge(user.id, 'ticket', need, `福利盲盒 ${g.title}`, `welfare:${orderNum}`, `抽奖券不足，本次抽赏需要${need}张抽奖券`)
-        const id = ord.insert({
-          order_num: orderNum,
-          user_id: user.id,
-          goods_id: g.id,
-          box_id: box.id,
-          prize_num: 1,
-          total_cents: 0,
-          coupon_id: null,
-          coupon_cents: 0,
-          integral_cents: 0,
-          money_cents: 0,
-          score: 0,
-          pay_cents: 0,
-          status: 'pending',
-          created_at: now,
-        })
-        ord.move(id, 'pending', 'drawn', now)
-        const prizeId = pick.pieces[0]
-        if (!cat.take(box.id, prizeId, 1)) throw new Refused('赏品已被抽完，敬请期待下一期')
-        ord.addPiece(id, prizeId, box.id)
-        repos.warehouse.win(
-          user.id,
-          ord.pieces(id).map((p) => ({
-            prize_code: p.code,
+      const asked = welfareSeries(int(fields, 'goods_id', 0))
+      const need = asked ? wf.need(asked.id) : 0
+      return checkout.run({
+        kind: 'welfare',
+        userId: user.id,
+        fields,
+        short: { ticket: `抽奖券不足，本次抽赏需要${need}张抽奖券` },
+        buy() {
+          const g = asked
+          if (!g) throw new Refused('该系列不存在或已下架')
+          if (need <= 0) throw new Refused('该系列暂未开放抽赏')
+          const box = cat.box(g.id, chooseBox(cat.boxes(g.id)))
+          if (!box || !regularLeft(cat.stock(box.id).map((s) => ({ prize_id: s.id, surplus: s.surplus, is_last: s.is_last === 1 })))) {
+            throw new Refused(SOLD_OUT)
+          }
+          const now = services.clock()
+          const orderNum = newOrderNum(now)
+          ord.insert({
+            order_num: orderNum,
+            user_id: user.id,
             goods_id: g.id,
-            goods_title: g.title,
-            title: p.title,
-            imgurl: p.imgurl,
-            shang_title: p.shang_title,
-            money_cents: p.money_cents,
-            pieces: p.pieces,
-          })),
-          now,
-        )
-        services.tasks.progress(user.id, 'draw', 1, now)
-        return orderNum
+            box_id: box.id,
+            prize_num: 1,
+            total_cents: 0,
+            coupon_id: null,
+            coupon_cents: 0,
+            integral_cents: 0,
+            money_cents: 0,
+            score: 0,
+            pay_cents: 0,
+            status: 'pending',
+            created_at: now,
+          })
+          return { ref: orderNum, title: `福利盲盒 ${g.title}`, charge: { couponId: null, integral: 0, money: 0, score: 0, ticket: need, pay: 0 } }
+        },
+        answer: (orderNum) => ok({ order_num: orderNum }, '抽赏成功'),
       })
-      return r.ok ? ok({ order_num: r.value }, '抽赏成功') : fail(r.msg)
     }),
   ]
 }

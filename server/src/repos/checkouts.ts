@@ -13,6 +13,8 @@ export interface CheckoutRow {
   integral_cents: number
   money_cents: number
   score: number
+  /** Welfare tickets the purchase took. */
+  ticket: number
   pay_cents: number
   pay_no: string | null
   status: CheckoutStatus
@@ -22,12 +24,12 @@ export interface CheckoutRow {
   settled_at: number | null
 }
 
-export type NewCheckout = Pick<CheckoutRow, 'user_id' | 'kind' | 'ref' | 'idem_key' | 'title' | 'coupon_id' | 'integral_cents' | 'money_cents' | 'score' | 'pay_cents' | 'created_at'>
+export type NewCheckout = Pick<CheckoutRow, 'user_id' | 'kind' | 'ref' | 'idem_key' | 'title' | 'coupon_id' | 'integral_cents' | 'money_cents' | 'score' | 'ticket' | 'pay_cents' | 'created_at'>
 
 export function checkoutsRepo(db: DB) {
   const insert = db.prepare(`
-    INSERT INTO checkouts (user_id, kind, ref, idem_key, title, coupon_id, integral_cents, money_cents, score, pay_cents, status, created_at)
-    VALUES (@user_id, @kind, @ref, @idem_key, @title, @coupon_id, @integral_cents, @money_cents, @score, @pay_cents, 'pending', @created_at)`)
+    INSERT INTO checkouts (user_id, kind, ref, idem_key, title, coupon_id, integral_cents, money_cents, score, ticket, pay_cents, status, created_at)
+    VALUES (@user_id, @kind, @ref, @idem_key, @title, @coupon_id, @integral_cents, @money_cents, @score, @ticket, @pay_cents, 'pending', @created_at)`)
   const byId = db.prepare<[number], CheckoutRow>('SELECT * FROM checkouts WHERE id = ?')
   const byRef = db.prepare<[string, string], CheckoutRow>('SELECT * FROM checkouts WHERE kind = ? AND ref = ?')
   const byIdem = db.prepare<[number, string, string], CheckoutRow>('SELECT * FROM checkouts WHERE user_id = ? AND kind = ? AND idem_key = ?')

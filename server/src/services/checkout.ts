@@ -16,6 +16,8 @@ export interface Charge {
   integral: number
   money: number
   score: number
+  /** Welfare tickets (the welfare boxes' currency). */
+  ticket?: number
   /** Cents still due through the payment sheet; 0 completes the purchase at once. */
   pay: number
 }
@@ -144,7 +146,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
     const title = c.title ? `${c.title} 取消退回` : '订单取消退回'
     const ref = `checkout:${c.id}`
     // Back in the reverse order of charging.
-    for (const [cur, amount] of [['score', c.score], ['money', c.money_cents], ['integral', c.integral_cents]] as const) ledger.credit(c.user_id, cur, amount, title, ref)
+    for (const [cur, amount] of [['ticket', c.ticket], ['score', c.score], ['money', c.money_cents], ['integral', c.integral_cents]] as const) ledger.credit(c.user_id, cur, amount, title, ref)
     repos.coupons.releaseFor(c.id)
     repos.checkouts.settle(c.id, 'cancelled', now)
   }
@@ -237,6 +239,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
           integral_cents: charge.integral,
           money_cents: charge.money,
           score: charge.score,
+          ticket: charge.ticket ?? 0,
           pay_cents: charge.pay,
           created_at: now,
         })
@@ -246,6 +249,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
         ledger.charge(sale.userId, 'integral', charge.integral, b.title, ref, short.integral)
         ledger.charge(sale.userId, 'money', charge.money, b.title, ref, short.money)
         ledger.charge(sale.userId, 'score', charge.score, b.title, ref, short.score)
+        ledger.charge(sale.userId, 'ticket', charge.ticket ?? 0, b.title, ref, short.ticket)
         let env: Envelope
         if (charge.pay > 0) {
           const payNo = 'P' + now.toString(36).toUpperCase() + crypto.randomBytes(6).toString('hex')
