@@ -35,7 +35,7 @@ const img = (name: string) => `<img src="/static/web/static/rule/${name}.png" al
 /** "3分钟" or "90秒". */
 const duration = (secs: number) => (secs % 60 === 0 ? `${secs / 60}分钟` : `${secs}秒`)
 
-type RuleSettings = Pick<Settings, 'holdSeconds' | 'lockMaxSeconds' | 'maxDrawsPerOrder'>
+type RuleSettings = Pick<Settings, 'holdSeconds' | 'lockMaxSeconds' | 'maxDrawsPerOrder' | 'inviteCreditsPerDay'>
 
 /** The rule texts, with the purchase rules the server enforces written from its settings. */
 export const ruleTextsFor = (s: RuleSettings): Record<number, string> => ({
@@ -59,8 +59,8 @@ export const ruleTextsFor = (s: RuleSettings): Record<number, string> => ({
   8: INFINITE_RULE_TEXTS[8],
   9: p('排行榜规则：按自然周/自然月统计消费金额，榜单每小时刷新。'),
   10: p('发货规则：满5件包邮，不足5件需支付运费。', '预售商品到货后统一发出，发货后可在盒柜查看物流。'),
-  11: inviteRuleText(),
-  12: ticketRuleText(),
+  11: inviteRuleText(s.inviteCreditsPerDay),
+  12: ticketRuleText(s.inviteCreditsPerDay),
   13: p('权益中心说明：积分赏使用积分购买，积分可通过消费与签到获得。'),
   14: INFINITE_RULE_TEXTS[14],
   15: INFINITE_RULE_TEXTS[15],
@@ -71,4 +71,4 @@ export const ruleTextsFor = (s: RuleSettings): Record<number, string> => ({
   20: p(...FLIP_RULE_TEXT),
 })
 
-export const ruleTexts = ruleTextsFor({ holdSeconds: 180, lockMaxSeconds: 300, maxDrawsPerOrder: 100 })
+export const ruleTexts = ruleTextsFor({ holdSeconds: 180, lockMaxSeconds: 300, maxDrawsPerOrder: 100, inviteCreditsPerDay: 5 })

@@ -11,8 +11,9 @@ export const commissionOf = (spendCents: number): number =>
   Number.isSafeInteger(spendCents) && spendCents > 0 ? Math.floor((spendCents * COMMISSION_PERCENT) / 100) : 0
 
 /** The rule text of the invitation screen, written from the rate the server pays. */
-export const inviteRuleText = () =>
+export const inviteRuleText = (creditsPerDay: number) =>
   `<p>邀请好友规则：好友通过您分享的链接首次登录即成为您邀请的好友（每位好友只能被邀请一次）。</p>` +
+  `<p>好友完成首笔支付成功的消费（余额或微信支付，不含Ombrix币、积分与抽奖券）后，该邀请才算成功并计入邀请奖励与邀请任务；每位邀请人每天（北京时间）最多计入${creditsPerDay}位好友，超出的邀请不再计入。</p>` +
   `<p>好友每笔支付成功的消费（运费除外），您可获得实付金额${COMMISSION_PERCENT}%的奖励，支付完成时计入奖励明细。</p>`
 
 /** "+12.50" / "-3.00" from cents. */

@@ -1,6 +1,6 @@
 // How tickets are earned and what the spending rewards' rule text is: stated once, for the seed and the endpoints.
 
-/** Tickets an inviter earns when an invitee signs in for the first time through the inviter's link. */
+/** Tickets an inviter earns for an invitation, at the invitee's first paid purchase (a daily number of them at most). */
 export const INVITE_TICKETS = 2
 /** Tickets the first welfare box a user opens on a China day gives. */
 export const DAILY_TICKETS = 1
@@ -11,10 +11,10 @@ export const SPENDING_RULE_TYPE = 21
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 
 /** Rule type 12, "抽奖券说明". */
-export const ticketRuleText = () =>
+export const ticketRuleText = (inviteCreditsPerDay: number) =>
   p(
     '抽奖券说明：抽奖券可用于福利盲盒抽赏，每个福利盲盒页面标明每次抽赏所需张数。',
-    `获取方式一：邀请好友，好友通过您分享的链接首次登录，您可获得${INVITE_TICKETS}张抽奖券。`,
+    `获取方式一：邀请好友，好友通过您分享的链接首次登录并完成首笔支付成功的消费（余额或微信支付）后，您可获得${INVITE_TICKETS}张抽奖券；每天（北京时间）最多计入${inviteCreditsPerDay}位好友。`,
     `获取方式二：每天首次打开任意福利盲盒，赠送${DAILY_TICKETS}张抽奖券。`,
     '抽奖券不足时无法抽赏；赏品抽完即止。',
   )

@@ -7,7 +7,7 @@ import { abs, DEFAULT_HEADIMG, taskView } from '../http/present.js'
 import { sessionPolicy, type UserRow } from '../repos/users.js'
 import { serviceLink } from '../outbound.js'
 import type { Family } from '../http/family.js'
-import { bindInviter, grantInviteTickets } from '../services/invites.js'
+import { bindInviter } from '../services/invites.js'
 import { tx } from '../db/tx.js'
 
 export const SMS_INTERVAL_MS = 60_000
@@ -98,9 +98,8 @@ const account: Family = ({ db, settings, repos, services }) => {
         if (refused) return fail(refused)
         const known = acc.userIdByMobile(mobile)
         const id = known ?? acc.createUser(mobile, '用户' + mobile.slice(-4), DEFAULT_HEADIMG, now)
-        // A first sign-in from an invitation link carries the inviter's ID.
-        const pid = str(fields, 'pid', 20)
-        if (known === undefined && bindInviter(repos, services.tasks, id, pid, now)) grantInviteTickets(services.ledger, Number(pid), id)
+        // A first sign-in from an invitation link carries the inviter's ID; the invitation earns at the first paid purchase.
+        if (known === undefined) bindInviter(repos, id, str(fields, 'pid', 20), now)
         return ok(repos.users.createSession(id, sessions, now), '登录成功')
       })
     }),

@@ -5,6 +5,7 @@ import { TOP_VIP_PHONE, TOP_VIP_USER_ID } from '../../seed/wallet.js'
 import { players } from '../../seed/catalogue-series.js'
 import { bindInviter, makeCommission } from '../services/invites.js'
 import { INVITE_TICKETS } from '../domain/welfare.js'
+import { testSettings } from '../settings.js'
 
 
 const srv = serve({ settings: { orderRatePerMinute: 1000 } })
@@ -142,9 +143,9 @@ describe('invitations', () => {
     // An existing account never becomes an invitee.
     await signIn(TOP_VIP_PHONE, '1')
     expect(one('SELECT pid FROM users WHERE id = ?', TOP_VIP_USER_ID)).toBeNull()
-    expect(task()).toBe(before + srv.b.repos.account.tasksByCode('invite').length)
-    // The inviter earns the welfare tickets once, for the one real invitation.
-    expect(tickets()).toBe(ticketsBefore + INVITE_TICKETS)
+    // Signing in earns the inviter nothing yet: the invitation counts at the first paid purchase.
+    expect(task()).toBe(before)
+    expect(tickets()).toBe(ticketsBefore)
   })
 
   it.each([
@@ -158,19 +159,82 @@ describe('invitations', () => {
   })
 
   it('never binds a user to themself, a second inviter, or into a cycle', () => {
-    const { repos, services } = srv.b
+    const { repos } = srv.b
     const a = newUser().id
     const b = newUser({ pid: a }).id
     const c = newUser({ pid: b }).id
     const now = srv.clock()
-    expect(bindInviter(repos, services.tasks, a, String(a), now)).toBe(false)
+    expect(bindInviter(repos, a, String(a), now)).toBe(false)
     // a → c would close a ← b ← c.
-    expect(bindInviter(repos, services.tasks, a, String(c), now)).toBe(false)
-    expect(bindInviter(repos, services.tasks, c, String(a), now)).toBe(false)
+    expect(bindInviter(repos, a, String(c), now)).toBe(false)
+    expect(bindInviter(repos, c, String(a), now)).toBe(false)
     const d = newUser().id
-    expect(bindInviter(repos, services.tasks, d, String(c), now)).toBe(true)
-    expect(bindInviter(repos, services.tasks, d, String(a), now)).toBe(false)
+    expect(bindInviter(repos, d, String(c), now)).toBe(true)
+    expect(bindInviter(repos, d, String(a), now)).toBe(false)
     expect(repos.wallet.inviterOf(d)).toBe(c)
+  })
+})
+
+describe('invitation credits', () => {
+  const inviteTask = (id: number) =>
+    one<number>("SELECT COALESCE(SUM(done), 0) FROM task_progress p JOIN tasks t ON t.id = p.task_id WHERE p.user_id = ? AND t.code = 'invite'", id)
+  /** A purchase of the invitee paid at once from a cash balance. */
+  async function paidDraw(u: { id: number; token: string }) {
+    srv.b.services.ledger.change(u.id, 'money', 100_000, '余额充值')
+    expect((await call('orderbuy', buy({ use_integral_is: '2' }), u.token)).data.status).toBe(0)
+  }
+  const ledgerTickets = (id: number) => srv.b.repos.ledger.sums(id).ticket ?? 0
+
+  it('credits nothing for invitees who sign in and never pay, or pay only with coin or tickets', async () => {
+    const inviter = newUser().id
+    const farmed = []
+    for (let i = 0; i < 12; i++) {
+      // Past the per-client SMS limit of a minute.
+      srv.clock.advance(61_000)
+      farmed.push(await signIn(`1391235${String(i).padStart(4, '0')}`, String(inviter)))
+    }
+    expect(farmed.every((u) => one('SELECT pid FROM users WHERE id = ?', u.id) === inviter)).toBe(true)
+    // Coin, and the welfare tickets the account gets for free, are no paid purchase.
+    srv.b.services.ledger.change(farmed[0].id, 'integral', 100_000, 'test')
+    expect((await call('orderbuy', buy({ use_money_is: '2' }), farmed[0].token)).data.status).toBe(0)
+    srv.b.services.ledger.change(farmed[1].id, 'ticket', 5, 'test')
+    expect((await call('do_draw', { goods_id: '3' }, farmed[1].token)).status).toBe(1)
+    expect(balances(inviter).ticket).toBe(0)
+    expect(inviteTask(inviter)).toBe(0)
+    expect(one('SELECT COUNT(*) FROM invite_credits WHERE inviter_id = ?', inviter)).toBe(0)
+  })
+
+  it('credits the tickets and the invitation task at the first paid purchase, once, through the ledger', async () => {
+    const inviter = newUser().id
+    const invitee = await signIn('13912350001', String(inviter))
+    await paidDraw(invitee)
+    await paidDraw(invitee)
+    expect(balances(inviter).ticket).toBe(INVITE_TICKETS)
+    expect(ledgerTickets(inviter)).toBe(INVITE_TICKETS)
+    expect(srv.b.repos.ledger.rows(inviter, 'ticket')).toEqual([expect.objectContaining({ change: INVITE_TICKETS, ref: `invite:${invitee.id}` })])
+    expect(inviteTask(inviter)).toBe(srv.b.repos.account.tasksByCode('invite').length)
+  })
+
+  it(`credits at most ${testSettings().inviteCreditsPerDay} invitees per inviter and China day; the next one never counts, a new day counts again`, async () => {
+    const perDay = testSettings().inviteCreditsPerDay
+    const inviter = newUser().id
+    const invitees = Array.from({ length: perDay + 1 }, () => newUser({ pid: inviter }))
+    for (const u of invitees) await paidDraw(u)
+    expect(balances(inviter).ticket).toBe(perDay * INVITE_TICKETS)
+    expect(one('SELECT COUNT(*) FROM invite_credits WHERE inviter_id = ? AND credited = 0', inviter)).toBe(1)
+    srv.clock.advance(86_400_000)
+    // The one passed over stays passed over; a new invitee on a new day counts.
+    await paidDraw({ ...invitees[perDay], token: srv.b.repos.users.createSession(invitees[perDay].id) })
+    expect(balances(inviter).ticket).toBe(perDay * INVITE_TICKETS)
+    const next = newUser({ pid: inviter })
+    await paidDraw(next)
+    expect(balances(inviter).ticket).toBe((perDay + 1) * INVITE_TICKETS)
+    expect(ledgerTickets(inviter)).toBe(balances(inviter).ticket)
+  })
+
+  it('states the daily number in the invitation and ticket rules', async () => {
+    const n = testSettings().inviteCreditsPerDay
+    for (const type of ['11', '12']) expect((await call('danye', { type })).data).toContain(`每天（北京时间）最多计入${n}位好友`)
   })
 })
 

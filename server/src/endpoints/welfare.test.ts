@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { serve } from '../test/harness.js'
-import { DAILY_TICKETS, INVITE_TICKETS } from '../domain/welfare.js'
-import { grantInviteTickets } from '../services/invites.js'
+import { DAILY_TICKETS } from '../domain/welfare.js'
 
 const srv = serve()
 const { call } = srv
@@ -129,15 +128,6 @@ describe('do_draw', () => {
     setTickets(5)
     expect(await call('do_draw', { goods_id: '3', idem_key: 'bad key!' })).toMatchObject({ status: 0, msg: '请求标识无效，请重新提交' })
     expect(tickets()).toBe(5)
-  })
-})
-
-describe('tickets for invitations', () => {
-  it('credits the inviter on the ledger', () => {
-    const before = tickets(1)
-    srv.b.db.transaction(() => grantInviteTickets(srv.b.services.ledger, 1, 2))()
-    expect(tickets(1)).toBe(before + INVITE_TICKETS)
-    expect(tickets(1)).toBe(ledgerSum(1))
   })
 })
 

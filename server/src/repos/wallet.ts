@@ -85,6 +85,12 @@ export function walletRepo(db: DB) {
   const addCommission = db.prepare<[number, number, number, number, number, number]>(
     'INSERT INTO commissions (inviter_id, invitee_id, checkout_id, spend_cents, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (checkout_id) DO NOTHING',
   )
+  const creditedOn = db
+    .prepare<[number, string], number>('SELECT COUNT(*) FROM invite_credits WHERE inviter_id = ? AND day = ? AND credited = 1')
+    .pluck()
+  const countInvite = db.prepare<[number, number, string, number, number, number]>(
+    'INSERT INTO invite_credits (invitee_id, inviter_id, day, credited, checkout_id, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (invitee_id) DO NOTHING',
+  )
 
   const withdrawals = db.prepare<[number, number, number], WithdrawalRow>(
     'SELECT id, amount_cents, status, reason, created_at FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
@@ -116,6 +122,11 @@ export function walletRepo(db: DB) {
     /** Records the commission of one purchase; false when that purchase has one already. */
     addCommission: (inviterId: number, inviteeId: number, checkoutId: number, spend: number, amount: number, now: number) =>
       addCommission.run(inviterId, inviteeId, checkoutId, spend, amount, now).changes === 1,
+    /** Invitations credited to an inviter on one China day ('YYYY-MM-DD'). */
+    invitesCreditedOn: (inviterId: number, day: string) => creditedOn.get(inviterId, day) ?? 0,
+    /** Counts an invitee's invitation, credited or passed over; false when it was counted before. */
+    countInvite: (inviteeId: number, inviterId: number, day: string, credited: boolean, checkoutId: number, now: number) =>
+      countInvite.run(inviteeId, inviterId, day, credited ? 1 : 0, checkoutId, now).changes === 1,
     withdrawals: (userId: number, page: number, size: number) => ({ rows: withdrawals.all(userId, size, (page - 1) * size), total: withdrawalCount.get(userId) ?? 0 }),
   }
 }

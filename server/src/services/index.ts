@@ -5,7 +5,7 @@ import { makeCheckout } from './checkout.js'
 import { makeLedger } from './ledger.js'
 import { makeShipping } from './shipping.js'
 import { makeTasks } from './tasks.js'
-import { makeCommission } from './invites.js'
+import { makeCommission, makeInviteCredit } from './invites.js'
 import { makeShareClaim } from './share-claim.js'
 
 /** The services every family shares, and the background timers they run while the server is up. */
@@ -16,6 +16,7 @@ export function makeServices(db: DB, repos: Repos, settings: Settings, clock: ()
   const shipping = makeShipping(db, repos, settings, tasks, clock)
   const shareClaim = makeShareClaim(db, repos, ledger, clock)
   checkout.onPaid(makeCommission(repos, ledger))
+  checkout.onPaid(makeInviteCredit(repos, ledger, tasks, settings.inviteCreditsPerDay))
   const timers: NodeJS.Timeout[] = []
 
   const every = (ms: number, name: string, fn: () => void) => {

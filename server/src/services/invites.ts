@@ -1,5 +1,6 @@
 // Invitations: who invited whom, and what an invitation earns the inviter (tickets, commission on purchases).
 import { INVITE_TICKETS } from '../domain/welfare.js'
+import { chinaDay } from '../domain/rewards.js'
 import { commissionOf, isSpendingKind } from '../domain/wallet.js'
 import type { CheckoutRow } from '../repos/checkouts.js'
 import type { Repos } from '../repos/index.js'
@@ -11,9 +12,10 @@ const CHAIN_MAX = 100
 
 /**
  * A user signing in for the first time from a link with `pid` becomes that user's invitee: never their own, never a
- * second inviter, never one that would close a cycle. Call inside the sign-in transaction.
+ * second inviter, never one that would close a cycle. Call inside the sign-in transaction. Binding earns the inviter
+ * nothing yet (see makeInviteCredit).
  */
-export function bindInviter(repos: Repos, tasks: Tasks, userId: number, pidText: string, now: number): boolean {
+export function bindInviter(repos: Repos, userId: number, pidText: string, now: number): boolean {
   if (!/^\d{1,12}$/.test(pidText)) return false
   const pid = Number(pidText)
   if (pid === userId || !repos.users.byId(pid)) return false
@@ -21,9 +23,7 @@ export function bindInviter(repos: Repos, tasks: Tasks, userId: number, pidText:
     cur = repos.wallet.inviterOf(cur)
     if (cur === userId) return false
   }
-  if (!repos.wallet.setInviter(userId, pid, now)) return false
-  tasks.progress(pid, 'invite', 1, now)
-  return true
+  return repos.wallet.setInviter(userId, pid, now)
 }
 
 /**
@@ -43,7 +43,23 @@ export function makeCommission(repos: Repos, ledger: Ledger) {
   }
 }
 
-/** The inviter's tickets for a new invitee; call inside the sign-in transaction, after the invitee is bound. */
-export function grantInviteTickets(ledger: Ledger, inviterId: number, inviteeId: number): void {
-  ledger.credit(inviterId, 'ticket', INVITE_TICKETS, '邀请好友获得抽奖券', `invite:${inviteeId}`)
+/** A purchase paid in money (cash balance or the payment sheet); coin, points, tickets and freight do not count. */
+export const isPaidPurchase = (c: CheckoutRow) => c.status === 'paid' && isSpendingKind(c.kind) && c.money_cents + c.pay_cents > 0
+
+/**
+ * An invitation earns the inviter its tickets and counts toward the invitation tasks only at the invitee's first paid
+ * purchase, and only for `perDay` invitations per inviter and China day; one beyond that is passed over for good, so
+ * accounts made in bulk earn nothing without paying. Runs inside the transaction that settles the purchase.
+ */
+export function makeInviteCredit(repos: Repos, ledger: Ledger, tasks: Tasks, perDay: number) {
+  return (c: CheckoutRow, now: number): void => {
+    if (!isPaidPurchase(c)) return
+    const inviter = repos.wallet.inviterOf(c.user_id)
+    if (inviter === null || !repos.users.byId(inviter)) return
+    const day = chinaDay(now)
+    const credited = repos.wallet.invitesCreditedOn(inviter, day) < perDay
+    if (!repos.wallet.countInvite(c.user_id, inviter, day, credited, c.id, now) || !credited) return
+    ledger.credit(inviter, 'ticket', INVITE_TICKETS, '邀请好友获得抽奖券', `invite:${c.user_id}`)
+    tasks.progress(inviter, 'invite', 1, now)
+  }
 }
