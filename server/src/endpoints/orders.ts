@@ -11,6 +11,7 @@ import type { BoxRow, GoodsRow } from '../repos/catalogue.js'
 import type { UserRow } from '../repos/users.js'
 import { makeLimiter } from '../services/limit.js'
 import { flipCards } from '../services/flip.js'
+import { piecesWon } from '../services/draw-wins.js'
 import type { Family } from '../http/family.js'
 import { orderAnswer } from '../services/checkout.js'
 
@@ -95,21 +96,8 @@ const orders: Family = ({ repos, services, settings }) => {
     const g = cat.byId(o.goods_id)
     if (g?.type === FLIP_KIND) flip.turn(o.id, pick.pieces)
     const kindOf = new Map(stock.map((s) => [s.id, s.goods_type]))
-    repos.warehouse.win(
-      o.user_id,
-      ord.pieces(o.id).map((p) => ({
-        prize_code: p.code,
-        goods_id: p.goods_id,
-        goods_title: g?.title ?? '',
-        title: p.title,
-        imgurl: p.imgurl,
-        shang_title: p.shang_title,
-        money_cents: p.money_cents,
-        pieces: p.pieces,
-        section: kindOf.get(p.prize_id) === PRESALE_GOODS_TYPE ? 'presale' : 'box',
-      })),
-      now,
-    )
+    const section = (p: { prize_id: number }) => (kindOf.get(p.prize_id) === PRESALE_GOODS_TYPE ? ('presale' as const) : ('box' as const))
+    repos.warehouse.win(o.user_id, piecesWon(ord.pieces(o.id), g?.title ?? '', section), now)
     if (g) lockFor(g, o.box_id, o.user_id, o.prize_num, now)
     tasks.progress(o.user_id, 'draw', o.prize_num, now)
     tasks.progress(o.user_id, 'first_draw', 1, now)

@@ -9,6 +9,7 @@ import { DAILY_TICKETS } from '../domain/welfare.js'
 import type { DB } from '../db/open.js'
 import type { Repos } from '../repos/index.js'
 import type { Ledger } from '../services/ledger.js'
+import { piecesWon } from '../services/draw-wins.js'
 import type { Family } from '../http/family.js'
 
 export const WELFARE_KIND = 7
@@ -57,20 +58,7 @@ const welfare: Family = ({ db, repos, services }) => {
       const prizeId = pick?.pieces[0]
       if (prizeId === undefined || !cat.take(o.box_id, prizeId, 1)) throw new Refused(SOLD_OUT)
       ord.addPiece(o.id, prizeId, o.box_id)
-      repos.warehouse.win(
-        userId,
-        ord.pieces(o.id).map((p) => ({
-          prize_code: p.code,
-          goods_id: o.goods_id,
-          goods_title: g?.title ?? '',
-          title: p.title,
-          imgurl: p.imgurl,
-          shang_title: p.shang_title,
-          money_cents: p.money_cents,
-          pieces: p.pieces,
-        })),
-        now,
-      )
+      repos.warehouse.win(userId, piecesWon(ord.pieces(o.id), g?.title ?? ''), now)
       services.tasks.progress(userId, 'draw', 1, now)
     },
     cancelled(ref) {

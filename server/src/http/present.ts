@@ -4,7 +4,7 @@ import { POINTS_KIND, type Price } from '../domain/pricing.js'
 import { POINTS_BOX } from '../domain/card-draw.js'
 import { taskState } from '../domain/levels.js'
 import type { TaskRow } from '../repos/account.js'
-import type { GoodsRow } from '../repos/catalogue.js'
+import type { GoodsRow, LogRow } from '../repos/catalogue.js'
 import type { CardSeriesRow } from '../repos/cards.js'
 import type { PieceRow } from '../repos/infinite.js'
 import type { Settings } from '../settings.js'
@@ -102,16 +102,7 @@ export const pieceOut = (p: PieceRow, base: string) => ({
 })
 
 /** One row of a room's draw record: who drew which prize, when. */
-export interface DrawRecordRow {
-  headimg: string
-  nickname: string
-  at: number
-  imgurl: string
-  title: string
-  shang_title: string
-}
-
-export const drawRecord = (r: DrawRecordRow, base: string) => ({
+export const drawRecord = (r: LogRow, base: string) => ({
   user_info: { headimg: abs(base, r.headimg), nickname: r.nickname },
   addtime: timeText(r.at),
   goodslist_imgurl: abs(base, r.imgurl),

@@ -1,5 +1,6 @@
 import type { DB } from '../db/open.js'
 import { atSql, type GoodsRow } from './catalogue.js'
+import type { LogRow } from './catalogue.js'
 
 export interface InfiniteSeriesRow extends GoodsRow {
   price_three_cents: number
@@ -46,14 +47,8 @@ export interface PieceRow {
   reset: number
 }
 
-export interface InfiniteLogRow {
-  headimg: string
-  nickname: string
-  at: number
-  imgurl: string
-  title: string
-  shang_title: string
-}
+/** A draw-record row, as the box rooms' (LogRow). */
+export type InfiniteLogRow = LogRow
 
 export interface PersonRow {
   user_id: number

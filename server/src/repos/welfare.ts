@@ -1,15 +1,10 @@
 import type { DB } from '../db/open.js'
-import { atSql, type GoodsListRow } from './catalogue.js'
+import { atSql, type GoodsListRow, type LogRow } from './catalogue.js'
 
-export interface WelfareLogRow {
+/** A draw-record row with the draw's luck number and tier. */
+export interface WelfareLogRow extends LogRow {
   luck_no: number
-  headimg: string
-  nickname: string
-  at: number
-  imgurl: string
-  title: string
   shang_id: number
-  shang_title: string
 }
 
 /** Welfare boxes (tickets, records numbered by draw) and the self-made series. */
