@@ -5,6 +5,7 @@ import { int, page } from '../http/fields.js'
 import { abs, drawRecord, drawRecordPage, money } from '../http/present.js'
 import { Refused, refusable } from '../db/tx.js'
 import { chooseBox, drawFromBox, regularLeft } from '../domain/draw.js'
+import { chinaDay } from '../domain/rewards.js'
 import { DAILY_TICKETS } from '../domain/welfare.js'
 import type { DB } from '../db/open.js'
 import type { Repos } from '../repos/index.js'
@@ -20,7 +21,6 @@ const SOLD_OUT = '赏品已被抽完，敬请期待下一期'
 const TIER_COLOURS: [number, string][] = [[4, '#FF4D6D'], [11, '#FFB020'], [12, '#5AC8FA'], [13, '#7ED321'], [20, '#C0C4CC']]
 export const shangColor = (shangId: number) => TIER_COLOURS.find(([id]) => shangId <= id)?.[1] ?? '#C0C4CC'
 
-const chinaDay = (now: number) => new Date(now + 8 * 3_600_000).toISOString().slice(0, 10)
 const pct = (n: number, total: number) => (total > 0 ? ((n * 100) / total).toFixed(2) : '0.00')
 
 /** The day's free ticket, once per user and China day; true when it was given now. */
