@@ -139,4 +139,15 @@ export const seriesList: SeriesSeed[] = [
   { id: 20, type: 5, title: '限定积分赏', price: 500, boxes: 2, boxed: true, prizes: ichiban('XD', '限定周边', 20, false) },
   { id: 21, type: 1, title: '机甲少女一番赏', price: 3500, boxes: 3, boxed: true, shouZhe: true, drawn: 12, prizes: ichiban('JS', '机甲少女', 50) },
   { id: 22, type: 1, title: '甜品物语一番赏', price: 2200, boxes: 3, boxed: true, drawn: 10, prizes: ichiban('TP', '甜品物语', 24) },
+  // Small enough for a newcomer to sell out with the demo balance and check every draw in 公平验证.
+  {
+    id: 23, type: 1, title: '小试牛刀一番赏', price: 100, boxes: 1, boxed: true,
+    prizes: tiers([
+      ['XS-A', 'A赏', '小试牛刀 Q版手办', 1, 59],
+      ['XS-B', 'B赏', '小试牛刀 亚克力立牌', 2, 19],
+      ['XS-C', 'C赏', '小试牛刀 徽章', 3, 6],
+      ['XS-D', 'D赏', '小试牛刀 贴纸', 4, 2],
+      ['XS-LAST', '最终赏', '小试牛刀 金色徽章', 1, 29],
+    ]),
+  },
 ]

@@ -1,6 +1,8 @@
 import type { DB } from '../src/db/open.js'
 import type { Settings } from '../src/settings.js'
 import { drawFromBox, type Stock } from '../src/domain/draw.js'
+import { FAIR_KINDS, fairDraw } from '../src/domain/fair.js'
+import { fairRepo } from '../src/repos/fair.js'
 import { DEMO_USER_ID } from './core.js'
 import { seedOrderCoupons } from './catalogue-coupons.js'
 import { players, seriesList, type SeriesSeed } from './catalogue-series.js'
@@ -41,6 +43,12 @@ export function seedCatalogue(db: DB, _settings: Settings): void {
     VALUES (?, ?, ?, ?, ?, ?, 0, 'drawn', ?, ?, ?)`)
   const piece = db.prepare('INSERT INTO draw_order_prizes (order_id, prize_id, box_id) VALUES (?, ?, ?)')
   const take = db.prepare('UPDATE box_stock SET surplus = surplus - 1 WHERE box_id = ? AND prize_id = ?')
+
+  const fair = fairRepo(db)
+  // Demo players' client seeds come from the generator, so the records are the same on every seed.
+  const seedRand = prng(20261231)
+  const hex = (n: number) => Array.from({ length: n }, () => seedRand(16).toString(16)).join('')
+  for (const p of players) fair.setClientSeed(p.id, hex(16))
 
   let orderNo = 0
   seriesList.forEach((s: SeriesSeed, i) => {
@@ -90,11 +98,20 @@ export function seedCatalogue(db: DB, _settings: Settings): void {
       let done = 0
       while (done < s.drawn) {
         const n = Math.min(s.drawn - done, [1, 1, 3, 5][rand(4)])
-        const pick = drawFromBox(left, n, rand)
-        if (!pick) break
+        const plain = FAIR_KINDS.has(s.type) ? null : drawFromBox(left, n, rand)
         const who = done === 0 && s.id === 1 ? DEMO_USER_ID : players[rand(players.length)].id
         const age = (s.drawn - done) * 3 * HOUR + rand(HOUR)
+        // Box series draw by the fair rule, so every seeded row verifies.
+        const fairPick = FAIR_KINDS.has(s.type)
+          ? fairDraw(left, n, { server: fair.serverSeed(boxId)!, client: fair.clientSeed(who)!, firstNonce: fair.lastNonce(boxId, who) + 1 })
+          : null
+        const pick = fairPick ?? plain
+        if (!pick) break
         const oid = Number(order.run(`DS${String(++orderNo).padStart(6, '0')}`, who, s.id, boxId, n, s.price * n, T0, T0, age).lastInsertRowid)
+        let seq = fair.lastSeq(boxId)
+        for (const p of fairPick?.log ?? []) {
+          fair.add({ box_id: boxId, seq: ++seq, user_id: who, order_id: oid, client_seed: fair.clientSeed(who)!, nonce: p.nonce, left_count: p.left, idx: p.index, prize_id: p.prize_id })
+        }
         const all = pick.lastOne === null ? pick.pieces : [...pick.pieces, pick.lastOne]
         for (const id of all) {
           piece.run(oid, id, boxId)

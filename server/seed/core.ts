@@ -3,6 +3,7 @@ import type { Settings } from '../src/settings.js'
 import { ledgerRepo } from '../src/repos/ledger.js'
 import { inviteRuleText } from '../src/domain/wallet.js'
 import { ticketRuleText } from '../src/domain/welfare.js'
+import { FAIR_RULE_TEXT, FAIR_RULE_TYPE } from './fair-rules.js'
 import { FLIP_RULE_TEXT } from './flip-rules.js'
 import { INFINITE_RULE_TEXTS } from './infinite-rules.js'
 
@@ -69,6 +70,7 @@ export const ruleTextsFor = (s: RuleSettings): Record<number, string> => ({
   18: p('全局赏购买说明：全服共享奖池，售完即止。'),
   19: p('亲爱的用户：年终狂欢开启，全场抽赏享首抽五折！') + img('notice'),
   20: p(...FLIP_RULE_TEXT),
+  [FAIR_RULE_TYPE]: FAIR_RULE_TEXT,
 })
 
 export const ruleTexts = ruleTextsFor({ holdSeconds: 180, lockMaxSeconds: 300, maxDrawsPerOrder: 100, inviteCreditsPerDay: 5 })

@@ -32,10 +32,15 @@ export function seedFlip(db: DB, _settings: Settings): void {
     for (const b of boxes.all(goodsId) as { id: number; num: number }[]) {
       flip.layout(b.id, n)
       const free = Array.from({ length: n }, (_, i) => i + 1)
-      for (const piece of drawn.all(b.id) as { order_id: number; prize_id: number; user_id: number }[]) {
-        const [no] = free.splice(rand(free.length), 1)
+      // An order's pieces go onto its cards in board order, as a paid order's do.
+      const pieces = drawn.all(b.id) as { order_id: number; prize_id: number; user_id: number }[]
+      const cards = pieces.map(() => free.splice(rand(free.length), 1)[0])
+      pieces.forEach((piece, i) => {
+        const mine = pieces.flatMap((q, j) => (q.order_id === piece.order_id ? [cards[j]] : [])).filter((n) => n !== undefined).sort((x, y) => x - y)
+        const k = pieces.filter((q, j) => j < i && q.order_id === piece.order_id).length
+        const no = mine[k]
         if (no !== undefined) put.run(piece.order_id, piece.user_id, piece.prize_id, b.id, no)
-      }
+      })
     }
   }
 

@@ -28,7 +28,7 @@ describe('index', () => {
 describe('goods', () => {
   it.each([
     ['全部', '', 10],
-    ['一番赏', '1', 6],
+    ['一番赏', '1', 7],
     ['无限赏', '2', 2],
     ['领主赏', '8', 2],
     ['连击赏', '9', 2],
@@ -46,8 +46,8 @@ describe('goods', () => {
     const p1 = await call('goods', { page: '1', type: '' })
     const p2 = await call('goods', { page: '2', type: '' })
     expect(p1.data.last_page).toBe(2)
-    expect(p1.data.total).toBe(18)
-    expect(p2.data.data.length).toBe(8)
+    expect(p1.data.total).toBe(19)
+    expect(p2.data.data.length).toBe(9)
     expect(p2.data.data[0].id).not.toBe(p1.data.data[0].id)
   })
 

@@ -4,7 +4,7 @@ import { fail, ok } from '../http/envelope.js'
 import { int, str, type Fields } from '../http/fields.js'
 import { abs, money, orderPreview, priceText } from '../http/present.js'
 import { Refused } from '../db/tx.js'
-import { chooseBox, drawFromBox } from '../domain/draw.js'
+import { chooseBox } from '../domain/draw.js'
 import { FLIP_KIND } from '../domain/flip.js'
 import { couponOffer, lockSeconds, memberZhe, POINTS_KIND, priceOrder, type Price } from '../domain/pricing.js'
 import type { BoxRow, GoodsRow } from '../repos/catalogue.js'
@@ -83,11 +83,7 @@ const orders: Family = ({ repos, services, settings }) => {
     if (!ord.move(o.id, 'pending', 'drawn', now)) return
     if (!cat.unreserve(o.box_id, o.prize_num)) throw new Error('draw reservation missing: ' + orderNum)
     const stock = cat.stock(o.box_id)
-    const pick = drawFromBox(
-      stock.map((s) => ({ prize_id: s.id, surplus: s.surplus, is_last: s.is_last === 1 })),
-      o.prize_num,
-      (max) => crypto.randomInt(max),
-    )
+    const pick = services.fair.draw(o.box_id, o.user_id, o.id, stock.map((s) => ({ prize_id: s.id, surplus: s.surplus, is_last: s.is_last === 1 })), o.prize_num)
     if (!pick) throw new Error('box short of a reserved count: ' + orderNum)
     for (const id of pick.lastOne === null ? pick.pieces : [...pick.pieces, pick.lastOne]) {
       if (!cat.take(o.box_id, id, 1)) throw new Error('box stock changed under a draw: ' + orderNum)

@@ -7,6 +7,7 @@ import { makeShipping } from './shipping.js'
 import { makeTasks } from './tasks.js'
 import { makeCommission, makeInviteCredit } from './invites.js'
 import { makeShareClaim } from './share-claim.js'
+import { makeFair } from './fair.js'
 
 /** The services every family shares, and the background timers they run while the server is up. */
 export function makeServices(db: DB, repos: Repos, settings: Settings, clock: () => number = Date.now) {
@@ -17,6 +18,7 @@ export function makeServices(db: DB, repos: Repos, settings: Settings, clock: ()
   const shareClaim = makeShareClaim(db, repos, ledger, clock)
   checkout.onPaid(makeCommission(repos, ledger))
   checkout.onPaid(makeInviteCredit(repos, ledger, tasks, settings.inviteCreditsPerDay))
+  const fair = makeFair(repos)
   const timers: NodeJS.Timeout[] = []
 
   const every = (ms: number, name: string, fn: () => void) => {
@@ -39,6 +41,7 @@ export function makeServices(db: DB, repos: Repos, settings: Settings, clock: ()
     shipping,
     /** A claim of a shared coupon through its link (one transaction); answers the envelope. */
     shareClaim,
+    fair,
     /** Reservation sweep and shipping schedule; stopped by stop() when the server closes. */
     start() {
       if (timers.length) return
