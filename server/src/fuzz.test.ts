@@ -19,7 +19,7 @@ const FIELDS = [
   'goods_id', 'goods_num', 'prize_num', 'page', 'type', 'type1', 'state', 'status', 'keyword', 'id', 'coupon_id', 'task_list_id',
   'recovery_info', 'order_num', 'pay_no', 'mobile', 'code', 'encryptedData', 'name', 'address', 'message', 'nickname', 'headimg',
   'use_money_is', 'use_integral_is', 'total_price', 'shang_id', 'sort', 'page_no', 'idem_key', 'province', 'city', 'county', 'is_default',
-  'level', 'coupon_ids', 'num',
+  'level', 'coupon_ids', 'num', 'client_seed',
 ]
 
 const BAD: [string, string][] = [
@@ -59,13 +59,14 @@ function state() {
     orders: db.prepare("SELECT COUNT(*) FROM draw_orders WHERE status <> 'cancelled'").pluck().get(),
     shipping: db.prepare('SELECT id, state FROM ship_requests ORDER BY id').all(),
     coupons: db.prepare('SELECT id, order_id, used_at FROM user_coupons ORDER BY id').all(),
+    fairLog: db.prepare('SELECT COUNT(*) FROM fair_draws').pluck().get(),
   }
 }
 
 
 describe('every endpoint takes bad input without a server error or a change', () => {
   it('covers the endpoints of every family', () => {
-    expect(names).toEqual(expect.arrayContaining(['orderbuy', 'warehouse_send', 'goodsdetail', 'login_app', 'danye']))
+    expect(names).toEqual(expect.arrayContaining(['orderbuy', 'warehouse_send', 'goodsdetail', 'login_app', 'danye', 'fair_box', 'fair_seed', 'fair_seed_set', 'fair_receipts']))
   })
 
   it.each(names.filter((n) => !endsSession(n)))('%s', async (name) => {

@@ -8,6 +8,7 @@ import type { JumpOutcome, MiniProgramJump } from './miniProgram'
 import type { AudioPlayer, PickedImage } from './media'
 import type { SystemInfo } from './system'
 import type { PickedAddress } from './addressPicker'
+import { crypto } from './crypto'
 import type { NetworkType } from './network'
 import { createEventBus } from './events'
 
@@ -157,6 +158,8 @@ export function createFakePlatform() {
       openUrl: (u) => (opened.push('open:' + u), true),
     },
     addressPicker: { chooseAddress: () => Promise.resolve(state.pickedAddress) },
+    // The real hashes: they are pure, and the tests' runtime has WebCrypto.
+    crypto,
   }
 
   return {

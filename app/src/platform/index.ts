@@ -12,6 +12,7 @@ import { events, type EventBus } from './events'
 import type { Clipboard } from './clipboard'
 import { update, type Update } from './update'
 import type { AddressPicker } from './addressPicker'
+import { crypto, type Crypto } from './crypto'
 
 export interface Platform {
   http: Http
@@ -27,6 +28,7 @@ export interface Platform {
   clipboard: Clipboard
   update: Update
   addressPicker: AddressPicker
+  crypto: Crypto
 }
 
 // Loaded on first use: none of these is needed to draw the first screen.
@@ -46,7 +48,7 @@ const addressPicker: AddressPicker = {
   chooseAddress: (a) => import('./addressPicker').then((m) => m.addressPicker.chooseAddress(a), () => null),
 }
 
-const browserPlatform: Platform = { http, network, storage, ui, pay, share, miniProgram, media, system, events, clipboard, update, addressPicker }
+const browserPlatform: Platform = { http, network, storage, ui, pay, share, miniProgram, media, system, events, clipboard, update, addressPicker, crypto }
 
 /** The platform in use; tests swap in a fake of the same shape. */
 export const platform: Platform = { ...browserPlatform }
