@@ -3,6 +3,8 @@
 
 export interface OddsPrize {
   shang_title?: unknown
+  /** Names the band when the list gives no tier (the flip room's prize list). */
+  title?: unknown
   stock?: unknown
   surplus_stock?: unknown
   is_last?: unknown
@@ -39,7 +41,7 @@ export function boxOdds(prizes: readonly OddsPrize[]): BoxOdds {
   const R = regular.reduce((s, p) => s + count(p.surplus_stock), 0)
   const byTier = new Map<string, { left: number; total: number }>()
   for (const p of regular) {
-    const tier = typeof p.shang_title === 'string' ? p.shang_title : String(p.shang_title ?? '')
+    const tier = String(p.shang_title ?? '') || String(p.title ?? '')
     const b = byTier.get(tier) ?? { left: 0, total: 0 }
     b.left += count(p.surplus_stock)
     b.total += count(p.stock)
