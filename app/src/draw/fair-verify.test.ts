@@ -1,4 +1,3 @@
-import { createHash, createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { crypto as hashes } from '@/platform/crypto'
 import { fairIndex, verifyBox, type FairRow } from './fair-verify'
@@ -9,27 +8,34 @@ const prizes = [
   { id: 3, total: 1 },
 ]
 
-/** A log made by the rule itself, with node's own HMAC. */
-function honest(clients: string[]): FairRow[] {
+// SHA-256 of SEED, worked out elsewhere.
+const SEED_HASH = 'df0790f236013511e91fa4532fb7761f62320a51a3868dabf4a13fe5f53e3263'
+
+/** A log made by the rule itself: pieces 3, 7, 7 in ascending id, x mod R from the HMAC's first 13 digits. */
+async function honest(clients: string[]): Promise<FairRow[]> {
   const pool = [3, 7, 7]
-  return clients.map((c, i) => {
-    const x = parseInt(createHmac('sha256', SEED).update(`${c}:${i + 1}`).digest('hex').slice(0, 13), 16)
+  const rows: FairRow[] = []
+  for (const [i, c] of clients.entries()) {
+    const x = parseInt((await hashes.hmacSha256Hex(SEED, `${c}:${i + 1}`)).slice(0, 13), 16)
     const index = x % pool.length
-    const row = { seq: i + 1, client_seed: c, nonce: i + 1, left: pool.length, index, prize_id: pool[index] }
+    rows.push({ seq: i + 1, client_seed: c, nonce: i + 1, left: pool.length, index, prize_id: pool[index] })
     pool.splice(index, 1)
-    return row
-  })
+  }
+  return rows
 }
-const box = (seed = SEED) => ({ seed_hash: createHash('sha256').update(SEED).digest('hex'), server_seed: seed, prizes })
+const box = (seed = SEED) => ({ seed_hash: SEED_HASH, server_seed: seed, prizes })
 
 describe('verifyBox', () => {
-  it('the WebCrypto hashes agree with node', async () => {
-    expect(await hashes.sha256Hex('abc')).toBe(createHash('sha256').update('abc').digest('hex'))
-    expect(await fairIndex(hashes, SEED, 'x', 2, 1000)).toBe(parseInt(createHmac('sha256', SEED).update('x:2').digest('hex').slice(0, 13), 16) % 1000)
+  it('the WebCrypto hashes give the published test vectors', async () => {
+    expect(await hashes.sha256Hex('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad')
+    expect(await hashes.sha256Hex(SEED)).toBe(SEED_HASH)
+    const mac = '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843'
+    expect(await hashes.hmacSha256Hex('Jefe', 'what do ya want for nothing?')).toBe(mac)
+    expect(await fairIndex({ ...hashes, hmacSha256Hex: async () => mac }, 'k', 'c', 1, 1000)).toBe(parseInt(mac.slice(0, 13), 16) % 1000)
   })
 
   it('passes an honest log, fully once the seed is public and partly before', async () => {
-    const rows = honest(['a', 'b', 'c'])
+    const rows = await honest(['a', 'b', 'c'])
     expect(await verifyBox(box(), rows, hashes)).toEqual({ status: 'ok', checked: 3, total: 3, full: true })
     expect(await verifyBox(box(''), rows, hashes)).toEqual({ status: 'ok', checked: 3, total: 3, full: false })
   })
@@ -40,11 +46,11 @@ describe('verifyBox', () => {
     ['a prize that is not the piece at index', (r) => r.map((x, i) => (i === 0 ? { ...x, prize_id: x.prize_id === 3 ? 7 : 3 } : x)), 1],
     ['a missing row (the one after it is named)', (r) => [r[0], r[2]], 3],
   ])('names the row with %s', async (_t, change, seq) => {
-    expect(await verifyBox(box(''), change(honest(['a', 'b', 'c'])), hashes)).toMatchObject({ status: 'bad', seq })
+    expect(await verifyBox(box(''), change(await honest(['a', 'b', 'c'])), hashes)).toMatchObject({ status: 'bad', seq })
   })
 
   it('with the seed, catches an index that is in range but not the HMAC\'s, and a seed that is not the committed one', async () => {
-    const rows = honest(['a', 'b', 'c'])
+    const rows = await honest(['a', 'b', 'c'])
     const moved = rows.map((x, i) => (i === 0 ? { ...x, index: (Number(x.index) + 1) % 3, prize_id: [3, 7, 7][(Number(x.index) + 1) % 3] } : x))
     expect(await verifyBox(box(''), moved.slice(0, 1), hashes)).toMatchObject({ status: 'ok' })
     expect(await verifyBox(box(), moved, hashes)).toMatchObject({ status: 'bad', seq: 1 })
