@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { env } from '@/test/harness'
-import { resetBuyNoticeRun } from './usePurchase'
+import { resetBuyNoticeRun } from './use-purchase'
 import { openApp } from '@/test/harness'
-import { click, detail, pageButton, pastSheetArming, prizes, row, scriptRoom, sheet, ROOM } from './test-kit'
+import { click, detail, pageButton, pastSheetArming, prizes, row, scriptRoom, sheet, ROOM } from './room.test-kit'
 
 beforeEach(() => resetBuyNoticeRun())
 
