@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { crypto as hashes } from '@/platform/crypto'
 import { env, openApp, useFake } from '@/test/harness'
 
@@ -19,8 +19,15 @@ async function soldOut() {
 
 const verifyText = async (host: Awaited<ReturnType<typeof openApp>>) => {
   ;(host.page()!.querySelector('[data-act="verify"]') as HTMLElement).click()
-  for (let i = 0; i < 20 && !/条/.test(host.page()!.querySelector('[data-verdict]')?.textContent ?? ''); i++) await host.flush(10)
-  return host.page()!.querySelector('[data-verdict]')?.textContent
+  // WebCrypto answers on its own schedule: wait for the outcome, not for a time.
+  return vi.waitFor(
+    () => {
+      const t = host.page()!.querySelector('[data-verdict]')?.textContent ?? ''
+      if (!/条/.test(t)) throw new Error('still checking: ' + t)
+      return t
+    },
+    { timeout: 5000 },
+  )
 }
 
 describe('公平验证', () => {
