@@ -19,5 +19,6 @@ import infinite from './infinite.js'
 import combo from './combo.js'
 import flip from './flip.js'
 import collect from './collect.js'
+import spend from './spend.js'
 
-export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, shopOrders, address, rewards, wallet, shop, welfare, spending, cards, cardSales, cardAlbums, flip, collect, infinite, combo]
+export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, shopOrders, address, rewards, wallet, shop, welfare, spending, cards, cardSales, cardAlbums, flip, collect, infinite, combo, spend]

@@ -22,6 +22,7 @@ import { warehouseRepo } from './warehouse.js'
 import { infiniteRepo } from './infinite.js'
 import { flipRepo } from './flip.js'
 import { collectRepo } from './collect.js'
+import { spendRepo } from './spend.js'
 
 /** Every repository, built once per database so each statement is prepared once. */
 /** `clock` is the server's one clock (the services read the same); real time unless a test fixes it. */
@@ -50,6 +51,7 @@ export function makeRepos(db: DB, clock: () => number = Date.now) {
     infinite: infiniteRepo(db),
     flip: flipRepo(db),
     collect: collectRepo(db),
+    spend: spendRepo(db),
   }
 }
 export type Repos = ReturnType<typeof makeRepos>

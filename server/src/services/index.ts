@@ -4,6 +4,7 @@ import type { Settings } from '../settings.js'
 import { makeCheckout } from './checkout.js'
 import { makeLedger } from './ledger.js'
 import { makeShipping } from './shipping.js'
+import { makeSpendLimits } from './spend-limits.js'
 import { makeTasks } from './tasks.js'
 import { makeCommission, makeInviteCredit } from './invites.js'
 import { makeShareClaim } from './share-claim.js'
@@ -17,6 +18,9 @@ export function makeServices(db: DB, repos: Repos, settings: Settings, clock: ()
   const shareClaim = makeShareClaim(db, repos, ledger, clock)
   checkout.onPaid(makeCommission(repos, ledger))
   checkout.onPaid(makeInviteCredit(repos, ledger, tasks, settings.inviteCreditsPerDay))
+  const spend = makeSpendLimits(db, repos, settings, clock)
+  checkout.checkMoney((userId, cents, now) => spend.refusal(userId, cents, now))
+  checkout.onPaid((c) => spend.paid(c))
   const timers: NodeJS.Timeout[] = []
 
   const every = (ms: number, name: string, fn: () => void) => {
@@ -39,6 +43,7 @@ export function makeServices(db: DB, repos: Repos, settings: Settings, clock: ()
     shipping,
     /** A claim of a shared coupon through its link (one transaction); answers the envelope. */
     shareClaim,
+    spend,
     /** Reservation sweep and shipping schedule; stopped by stop() when the server closes. */
     start() {
       if (timers.length) return
