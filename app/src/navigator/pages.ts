@@ -88,6 +88,8 @@ export const routes = [
   { route: 'package/mine/qy-rule', ownBar: true },
   { route: 'package/mine/coupon-detail', ownBar: true },
   { route: 'package/mine/ti-qu', ownBar: true },
+  { route: 'package/mine/spend', ownBar: true },
+  { route: 'package/mine/limits', ownBar: true },
 ] as const satisfies readonly RouteSettings[]
 
 /** Every route of the registry. */
