@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { openApp, useFake, env, stubScreens, type Host } from '@/test/harness'
+import type { FakePlatform } from '@/platform/fake'
+import { reminderDue } from '@/core/spend'
+import { navs, tap } from '@/pages/user/account-test-kit'
+
+let fake: FakePlatform
+
+const period = (over: Record<string, unknown> = {}) => ({ limit: '', spent: '0.00', left: '', pending: null, ...over })
+const limitsData = (over: Record<string, unknown> = {}) => ({ day: period(), week: period(), month: period(), remind: '', ...over })
+const days = Array.from({ length: 30 }, (_, i) => ({ date: `2026-12-${String(i + 1).padStart(2, '0')}`, paid: i === 29 ? '12.50' : '0.00', prize_value: i === 29 ? '8.00' : '0.00' }))
+const summary = { day: { paid: '12.50', prize_value: '8.00' }, week: { paid: '30.00', prize_value: '40.00' }, month: { paid: '99.00', prize_value: '20.00' }, all: { paid: '1000.00', prize_value: '600.00' }, days }
+
+beforeEach(async () => {
+  fake = useFake()
+  vi.useFakeTimers()
+  fake.platform.storage.set('token', 't')
+  fake.answer('user', env(1, { userinfo: { ID: 1, nickname: '老用户' }, task_list: [] }))
+  await stubScreens('pages/shouye/index', 'pages/user/login', 'pages/guize/guize')
+})
+
+const hasText = (host: Host, t: string) => [...host.page()!.querySelectorAll('button')].some((b) => b.textContent?.includes(t))
+
+describe('a server without spend limits', () => {
+  it.each([
+    ['answers status 0', env(0, null, '接口不存在')],
+    ['does not know the endpoint', 'fail'],
+    ['answers something else', '<html>'],
+  ] as const)('that %s: no menu rows, no toast, no navigation', async (_n, answer) => {
+    fake.answer('spend_limits', answer)
+    const uc = await openApp('/pages/user/index')
+    await uc.flush(500)
+    expect(uc.text()).toContain('设置')
+    expect(hasText(uc, '消费概览')).toBe(false)
+    const set = await openApp('/pages/user/sezhi', { under: ['/pages/user/index'] })
+    await set.flush(500)
+    expect(hasText(set, '注销账号')).toBe(true)
+    expect(hasText(set, '消费限额')).toBe(false)
+    expect(fake.toasts).toEqual([])
+    expect(navs(set).filter((n) => n.includes('login'))).toEqual([])
+  })
+})
+
+describe('with spend limits', () => {
+  beforeEach(() => {
+    fake.answer('spend_limits', env(1, limitsData({ day: period({ limit: '100.00', spent: '12.50', left: '87.50', pending: { limit: '300.00', at: 1798848000 } }) })))
+    fake.answer('spend_summary', env(1, summary))
+  })
+
+  it('the user centre row opens the overview and 设置 the limits', async () => {
+    const uc = await openApp('/pages/user/index')
+    await uc.flush()
+    tap(uc.page()!, '消费概览')
+    await uc.flush()
+    expect(uc.top()).toBe('package/mine/spend')
+    const set = await openApp('/pages/user/sezhi', { under: ['/pages/user/index'] })
+    await set.flush()
+    tap(set.page()!, '消费限额')
+    await set.flush()
+    expect(set.top()).toBe('package/mine/limits')
+  })
+
+  it('the overview shows the periods with their difference, the last day picked, a table of 30 days, and steps between days', async () => {
+    const host = await openApp('/package/mine/spend')
+    await host.flush()
+    const t = host.text()
+    expect(t).toContain('今日支付¥12.50赏品价值¥8.00差额-¥4.50')
+    expect(t).toContain('本周支付¥30.00赏品价值¥40.00差额+¥10.00')
+    expect(host.page()!.querySelector('.sp-day')!.textContent).toContain('2026-12-30支付 ¥12.50赏品价值 ¥8.00')
+    expect(host.page()!.querySelectorAll('table tbody tr')).toHaveLength(30)
+    expect(host.page()!.querySelector('svg')!.getAttribute('aria-hidden')).toBe('true')
+    host.page()!.querySelector<HTMLButtonElement>('[aria-label="前一天"]')!.click()
+    await host.flush()
+    expect(host.page()!.querySelector('.sp-day')!.textContent).toContain('2026-12-29支付 ¥0.00')
+    expect(t).toContain('¥100.00，还可消费¥87.50')
+    expect(t).toMatch(/调整为¥300\.00，\d\d-\d\d \d\d:\d\d生效/)
+  })
+
+  it('the overview says so when nothing was spent, and offers a retry when it fails', async () => {
+    fake.answer('spend_summary', env(1, { ...summary, days: days.map((d) => ({ ...d, paid: '0.00', prize_value: '0.00' })) }))
+    const host = await openApp('/package/mine/spend')
+    await host.flush()
+    expect(host.text()).toContain('暂无消费记录')
+    fake.answer('spend_summary', 'fail')
+    const again = await openApp('/package/mine/spend')
+    await again.flush()
+    expect(again.text()).toContain('加载失败，点击重试')
+  })
+
+  it('the limits screen shows spent, left and the pending raise, and saves a limit with the server answer', async () => {
+    const host = await openApp('/package/mine/limits')
+    await host.flush()
+    expect(host.text()).toContain('今日已消费¥12.50，还可消费¥87.50')
+    expect(host.text()).toMatch(/提高至¥300\.00将于\d\d-\d\d \d\d:\d\d生效/)
+    fake.answer('spend_limit_set', env(1, limitsData({ week: period({ limit: '50.00', left: '50.00' }) }), '已保存'))
+    const input = host.page()!.querySelector<HTMLInputElement>('#lm-week')!
+    input.value = ' 50 '
+    input.dispatchEvent(new Event('input'))
+    input.form!.requestSubmit()
+    await host.flush(200)
+    expect(fake.last('spend_limit_set')?.fields).toEqual({ period: 'week', limit: '50' })
+    expect(host.text()).toContain('每周限额¥50.00')
+    expect(fake.toastTitles()).toContain('已保存')
+  })
+
+  it('a refused limit shows the server message and keeps what was shown', async () => {
+    const host = await openApp('/package/mine/limits')
+    await host.flush()
+    fake.answer('spend_limit_set', env(0, null, '金额最多两位小数'))
+    const input = host.page()!.querySelector<HTMLInputElement>('#lm-day')!
+    input.value = '1.234'
+    input.dispatchEvent(new Event('input'))
+    input.form!.requestSubmit()
+    await host.flush(200)
+    expect(fake.toastTitles()).toContain('金额最多两位小数')
+    expect(host.text()).toContain('每日限额¥100.00')
+  })
+})
+
+describe('the reminder', () => {
+  it.each([
+    ['past the amount, first time today', '50.00', '50.01', '', true],
+    ['at the amount', '50.00', '50.00', '', false],
+    ['no amount', '', '999.00', '', false],
+    ['shown today already', '50.00', '80.00', 'TODAY', false],
+    ['shown yesterday', '50.00', '80.00', '2000-01-01', true],
+  ])('%s', async (_n, remind, spent, shown, due) => {
+    const now = Date.UTC(2026, 11, 31, 16, 30) // 00:30 on 1 January in China
+    fake.platform.storage.set('_spend_reminded', shown === 'TODAY' ? '2027-01-01' : shown)
+    fake.answer('spend_limits', env(1, limitsData({ remind, day: period({ spent }) })))
+    expect(await reminderDue(now)).toEqual(due ? { spent, remind } : null)
+    if (due) expect(await reminderDue(now)).toBeNull()
+  })
+})
