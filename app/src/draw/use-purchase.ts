@@ -3,6 +3,7 @@ import { computed, reactive, ref } from 'vue'
 import { onHide, onLoad, onShow, onUnload } from '@/navigator'
 import { $c, playOpenSound, req, session } from '@/core'
 import { appEvents } from '@/core/app-events'
+import { ageAsked, remindAfterPaid } from '@/core/spend'
 import { useBuyAttempt } from '@/core/use-buy-attempt'
 import { num, objectOf } from '@/core/wire'
 import type BuyNotice from '@/components/BuyNotice.vue'
@@ -105,6 +106,8 @@ export function usePurchase(o: PurchaseOptions) {
   async function confirmSubmit([step, count]: [Step, number]) {
     buyNum.value = count
     if (step === 0) return preview(count)
+    // The first purchase of an account asks the age first; no answer, no purchase.
+    if (!(await ageAsked())) return
     await buy(count)
   }
 
@@ -142,9 +145,11 @@ export function usePurchase(o: PurchaseOptions) {
       })
       closePay = null
       if (outcome !== 'success' || unloaded) return
+      void remindAfterPaid()
       startPolling(orderNum)
       o.refresh()
     } else {
+      void remindAfterPaid()
       $c.toast({
         title: res.msg,
         duration: 500,

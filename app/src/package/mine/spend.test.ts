@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, useFake, env, stubScreens, type Host } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 import { reminderDue } from '@/core/spend'
-import { navs, tap } from '@/pages/user/account-test-kit'
+import { navs, tap } from '@/pages/user/account.test-kit'
 
 let fake: FakePlatform
 
@@ -130,5 +130,72 @@ describe('the reminder', () => {
     fake.answer('spend_limits', env(1, limitsData({ remind, day: period({ spent }) })))
     expect(await reminderDue(now)).toEqual(due ? { spent, remind } : null)
     if (due) expect(await reminderDue(now)).toBeNull()
+  })
+})
+
+describe('the age question before a first purchase', () => {
+  async function mountPops() {
+    const { mount } = await import('@vue/test-utils')
+    const { default: SpendCarePops } = await import('@/components/SpendCarePops.vue')
+    const { installProperties } = await import('@/core')
+    return mount(SpendCarePops, { attachTo: document.body, global: { plugins: [{ install: installProperties }] } })
+  }
+  beforeEach(async () => (await import('@/core/spend')).resetSpendCare())
+
+  it.each([
+    ['the server does not answer the field', env(1, { userinfo: { ID: 1 } })],
+    ['the account has answered', env(1, { userinfo: { ID: 1, age_group: 'adult' } })],
+    ['the server answers nothing usable', 'fail'],
+  ] as const)('is not asked when %s', async (_n, user) => {
+    fake.answer('user', user)
+    const { ageAsked, spendCare } = await import('@/core/spend')
+    expect(await ageAsked()).toBe(true)
+    expect(spendCare.asking).toBe(false)
+    expect(fake.sent('age_set')).toEqual([])
+  })
+
+  it.each([
+    ['已满18周岁', 'adult'],
+    ['未满18周岁', 'minor'],
+  ])('is asked once when unanswered; %s stores %s and the purchase goes on', async (label, group) => {
+    fake.answer('user', env(1, { userinfo: { ID: 1, age_group: '' } }))
+    fake.answer('age_set', env(1, { age_group: group }))
+    const w = await mountPops()
+    const { ageAsked } = await import('@/core/spend')
+    const go = ageAsked()
+    await vi.advanceTimersByTimeAsync(400)
+    const btn = [...document.body.querySelectorAll('button')].find((b) => b.textContent === label)!
+    expect(document.body.textContent).toContain('消费需经监护人同意')
+    btn.click()
+    expect(await go).toBe(true)
+    expect(fake.last('age_set')?.fields).toEqual({ age_group: group })
+    expect(await ageAsked()).toBe(true)
+    expect(fake.sent('user')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('closing the question without an answer stops the purchase', async () => {
+    fake.answer('user', env(1, { userinfo: { ID: 1, age_group: '' } }))
+    const { ageAsked, answerAge } = await import('@/core/spend')
+    const go = ageAsked()
+    await vi.advanceTimersByTimeAsync(0)
+    await answerAge(null)
+    expect(await go).toBe(false)
+    expect(fake.sent('age_set')).toEqual([])
+  })
+
+  it('the reminder dialog shows the day and links to the overview', async () => {
+    fake.answer('spend_limits', env(1, limitsData({ remind: '50.00', day: period({ spent: '88.00' }) })))
+    const uc = await openApp('/pages/user/index')
+    await uc.flush()
+    const w = await mountPops()
+    const { remindAfterPaid } = await import('@/core/spend')
+    await remindAfterPaid()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(document.body.textContent).toContain('今日已消费¥88.00，超过您设置的提醒金额¥50.00。')
+    ;[...document.body.querySelectorAll('button')].find((b) => b.textContent === '查看消费概览')!.click()
+    await uc.flush()
+    expect(uc.top()).toBe('package/mine/spend')
+    w.unmount()
   })
 })
