@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/server'
 import { shot } from './support/artifacts'
@@ -5,6 +7,18 @@ import { shot } from './support/artifacts'
 const layer = (page: Page) => page.locator('.om-layer:not([aria-hidden="true"])')
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const ROOM = '/pages/shouye/detail?goods_id=1&type_text=一番赏'
+const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** Serious and critical axe findings on the page as it stands. */
+async function axeSerious(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (d: Document, o: object) => Promise<{ violations: { id: string; impact?: string; nodes: { target: string[] }[] }[] }> } }).axe
+    const res = await axe.run(document, { resultTypes: ['violations'] })
+    return res.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  })
+}
+
 const cents = (t: string) => Math.round(Number(t) * 100)
 const yuan = (c: number) => (c / 100).toFixed(2)
 
@@ -94,7 +108,15 @@ test.describe('spend limits journey', () => {
     await overview.getByRole('button', { name: '前一天' }).click()
     await expect(overview.locator('.sp-day')).not.toContainText(today)
     await shot(page, 'spend-overview')
+    expect(await axeSerious(page)).toEqual([])
     await page.setViewportSize({ width: 320, height: 640 })
     await shot(page, 'spend-overview-320')
+    expect(await axeSerious(page)).toEqual([])
+    await overview.getByRole('button', { name: '设置消费限额' }).click()
+    await expect(layer(page).getByRole('heading', { name: '每周限额' })).toBeVisible()
+    // Contrast is read once the page slide is over.
+    await expect(page.locator('.om-layer--enter, .om-layer--leave')).toHaveCount(0)
+    expect(await axeSerious(page)).toEqual([])
+    await shot(page, 'spend-limits-320')
   })
 })
