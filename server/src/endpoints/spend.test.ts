@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { periodRange } from '../domain/spend.js'
+import { addToCabinet } from '../repos/cabinet.js'
 import { serve } from '../test/harness.js'
 
 const srv = serve({ settings: { shipDelaySeconds: 3600 } })
@@ -261,17 +262,15 @@ describe('spend_summary', () => {
     const won = log.data.data as { goodslist_money: string; prize_num: number }[]
     events.push({ at: srv.clock(), paid: 0, value: won.reduce((s, w) => s + cents(w.goodslist_money) * w.prize_num, 0) })
 
-    // Day 2: exchange a won piece, then buy a card pack from the balance, then ship through the sheet.
+    // Day 2: exchange a piece (the exchange credits cash, which is not spending undone), then buy a card pack from the
+    // balance, then ship a drawn piece through the sheet.
     srv.clock.advance(86_400_000)
-    const piece = b.db.prepare("SELECT prize_code, money_cents FROM cabinet_items WHERE user_id = 50 AND section = 'box' AND pieces > 0 AND money_cents > 0").get() as {
-      prize_code: string
-      money_cents: number
-    }
-    expect((await call('warehouse_recovery', { type: '1', recovery_info: info([piece.prize_code, 1]) })).status).toBe(1)
+    addToCabinet(b.db, 50, [{ prize_code: 'SP-X', goods_id: 9, goods_title: '测试系列', title: '测试手办', imgurl: '', shang_title: 'A赏', money_cents: 2500, pieces: 1 }])
+    expect((await call('warehouse_recovery', { type: '1', recovery_info: info(['SP-X', 1]) })).status).toBe(1)
     expect((await call('card_goods_buy', { ...kinds.card.fields, idem_key: key() })).data.status).toBe(0)
     const cardValue = b.db.prepare("SELECT SUM(money_cents * pieces) FROM cabinet_items WHERE user_id = 50 AND section = 'card'").pluck().get() as number
     events.push({ at: srv.clock(), paid: 0, value: cardValue })
-    const rest = b.db.prepare("SELECT prize_code FROM cabinet_items WHERE user_id = 50 AND section = 'box' AND pieces > 0").pluck().get() as string
+    const rest = b.db.prepare("SELECT prize_code FROM cabinet_items WHERE user_id = 50 AND section = 'box' AND pieces > 0 AND prize_code <> 'SP-X'").pluck().get() as string
     const ship = await call('warehouse_send', { type: '1', ...ADDR, recovery_info: info([rest, 1]), idem_key: key() })
     expect(ship.data?.status, ship.msg).toBe(1)
     expect((await srv.settle('confirm', ship.data.res.pay_no, t)).status).toBe(1)

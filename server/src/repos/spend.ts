@@ -31,7 +31,7 @@ export function spendRepo(db: DB) {
     ON CONFLICT (user_id) DO UPDATE SET remind_cents = excluded.remind_cents, updated_at = excluded.updated_at`)
   // Cash and the payment sheet of every purchase kind and freight; an unpaid one counts while its hold lasts.
   const counted = `user_id = @user AND created_at >= @from AND created_at < @to
-    AND (status = 'paid' OR (status = 'pending' AND (expires_at IS NULL OR expires_at > @now)))`
+    AND (status = 'paid' OR (status = 'pending' AND expires_at > @now))`
   const spent = db
     .prepare<{ user: number; from: number; to: number; now: number }, number>(`SELECT COALESCE(SUM(money_cents + pay_cents), 0) FROM checkouts WHERE ${counted}`)
     .pluck()
