@@ -145,11 +145,11 @@ export function usePurchase(o: PurchaseOptions) {
       })
       closePay = null
       if (outcome !== 'success' || unloaded) return
-      void remindAfterPaid()
+      paidSince = true
       startPolling(orderNum)
       o.refresh()
     } else {
-      void remindAfterPaid()
+      paidSince = true
       $c.toast({
         title: res.msg,
         duration: 500,
@@ -179,8 +179,16 @@ export function usePurchase(o: PurchaseOptions) {
       return true
     },
   })
+  // The day's spending reminder waits until the result popup is closed (at once where no result pops up).
+  let paidSince = false
+  function remindNow() {
+    if (!paidSince) return
+    paidSince = false
+    void remindAfterPaid()
+  }
   function startPolling(orderNum: string) {
     if (o.poll !== false) polling.startPolling(orderNum)
+    else remindNow()
   }
   const stopPolling = polling.stopPolling
 
@@ -253,9 +261,11 @@ export function usePurchase(o: PurchaseOptions) {
     buyPop.value = false
   }
   function closeResult() {
+    remindNow()
     resPop.value = false
   }
   function goCabinet() {
+    remindNow()
     resPop.value = false
     $c.to({ type: 3, url: CABINET_TAB })
   }
