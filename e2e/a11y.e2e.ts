@@ -120,6 +120,8 @@ const STATES: State[] = [
   { name: 'level benefits', path: '/package/mine/equity' },
   { name: 'level rules', path: '/package/mine/qy-rule' },
   { name: 'reward withdrawal', path: '/package/mine/ti-qu' },
+  { name: 'spend overview', path: '/package/mine/spend' },
+  { name: 'spend limits', path: '/package/mine/limits' },
   { name: 'shop', path: '/pages/shop/index' },
   { name: 'shop goods', path: '/pages/shop/index', screen: 'pages/shop/detail', reach: async (p) => (await tap(p, '.pcard'), expect(p).toHaveURL(/\/pages\/shop\/detail\?/)) },
   { name: 'shop goods · spec sheet', path: '/pages/shop/index', screen: 'pages/shop/detail', reach: async (p) => (await tap(p, '.pcard'), await layer(p).getByRole('button', { name: '立即购买' }).click(), expect(p.getByRole('dialog', { name: '选择规格' })).toBeVisible()) },

@@ -19,6 +19,7 @@ export function seedCore(db: DB, settings: Settings): void {
     'INSERT INTO users (id, mobile, nickname, headimg, money_cents, integral_cents, score, luck, level, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   u.run(DEMO_USER_ID, DEMO_PHONE, '欧气小当家', '/static/web/static/img/avatar1.png', 0, 0, 0, 160, 2, T0)
+  db.prepare("UPDATE users SET age_group = 'adult' WHERE id = ?").run(DEMO_USER_ID)
   u.run(NO_PHONE_USER_ID, null, '未绑定用户', '/static/web/static/img/avatar2.png', 0, 0, 0, 0, 1, T0)
   // Opening balances are ledger rows like every later change.
   const ledger = ledgerRepo(db)

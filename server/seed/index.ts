@@ -12,6 +12,7 @@ import { seedWelfare } from './welfare.js'
 import { seedFlip } from './flip.js'
 import { seedInfinite } from './infinite.js'
 import { tx } from '../src/db/tx.js'
+import { seedSpend } from './spend.js'
 
 /** Fills an empty database with the deterministic demo data, all in one transaction. */
 export function seedIfEmpty(db: DB, settings: Settings): boolean {
@@ -29,6 +30,7 @@ export function seedIfEmpty(db: DB, settings: Settings): boolean {
     seedWelfare(db, settings)
     seedFlip(db, settings)
     seedInfinite(db, settings)
+    seedSpend(db, settings)
   })
   return true
 }

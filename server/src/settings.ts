@@ -50,6 +50,8 @@ export interface Settings {
   orderRatePerMinute: number
   /** Invitations credited to one inviter per China day (each at its invitee's first paid purchase); 0 credits none. */
   inviteCreditsPerDay: number
+  /** Hours before raising or removing a spend limit takes effect (lowering holds at once). */
+  spendRaiseHours: number
   /** Log requests. */
   logger: boolean
   /** A second port that speaks HTTPS with HTTP/2 (0 = none); the certificate files, or a self-signed one made at start. */
@@ -122,6 +124,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxDrawsPerOrder: positive(env.MAX_DRAWS_PER_ORDER, 100),
     orderRatePerMinute: positive(env.ORDER_RATE_PER_MINUTE, 30),
     inviteCreditsPerDay: Math.max(0, Math.floor(num(env.INVITE_CREDITS_PER_DAY, 5))),
+    spendRaiseHours: num(env.SPEND_RAISE_HOURS, 24) >= 0 ? num(env.SPEND_RAISE_HOURS, 24) : 24,
     logger: env.LOG === '1',
     tlsPort: num(env.TLS_PORT, 0),
     tlsCertFile: env.TLS_CERT_FILE || '',

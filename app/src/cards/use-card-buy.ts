@@ -6,6 +6,7 @@ import { $c } from '@/core/common'
 import { req } from '@/core/req'
 import { useBuyAttempt } from '@/core/use-buy-attempt'
 import { num, objectOf, text } from '@/core/wire'
+import { ageAsked, remindAfterPaid } from '@/core/spend'
 import type { CardBuyAnswer, CardOption, CardPreview } from './types'
 
 export const AFTER_PAY_MS = 1500
@@ -65,12 +66,14 @@ export function useCardBuy(o: CardBuyOptions) {
 
   async function pay() {
     if (attempt.busy.value) return
+    if (!(await ageAsked())) return
     o.onBeforeBuy?.()
     const res = await attempt.send<CardBuyAnswer>({ url: o.buy, data: fields() })
     if (unloaded || res?.status !== 1) return
     const d = objectOf<CardBuyAnswer>(res.data)
     const orderNum = text(d.order_num)
     if (num(d.status) !== 1) {
+      void remindAfterPaid()
       o.onCovered?.()
       buyPop.value = false
       o.onBought(orderNum, false)
@@ -81,6 +84,7 @@ export function useCardBuy(o: CardBuyOptions) {
     const outcome = await $c.wxMpPay({ data: d.res, expireAt: expireAt > 0 ? expireAt : undefined, bindClose: (close) => (closePay = close) })
     closePay = null
     if (outcome !== 'success' || unloaded) return
+    void remindAfterPaid()
     afterPay = setTimeout(() => {
       buyPop.value = false
       o.onBought(orderNum, true)

@@ -40,6 +40,8 @@ export interface SessionKeys {
   _ou_coupon_id: string
   _qy_rule: unknown[]
   isCanUse: boolean
+  /** China day the spending reminder was last shown. */
+  _spend_reminded: string
 }
 type SessionKey = keyof SessionKeys
 

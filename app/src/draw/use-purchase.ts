@@ -3,6 +3,7 @@ import { computed, reactive, ref } from 'vue'
 import { onHide, onLoad, onShow, onUnload } from '@/navigator'
 import { $c, playOpenSound, req, session } from '@/core'
 import { appEvents } from '@/core/app-events'
+import { ageAsked, remindAfterPaid } from '@/core/spend'
 import { useBuyAttempt } from '@/core/use-buy-attempt'
 import { num, objectOf } from '@/core/wire'
 import type BuyNotice from '@/components/BuyNotice.vue'
@@ -105,6 +106,8 @@ export function usePurchase(o: PurchaseOptions) {
   async function confirmSubmit([step, count]: [Step, number]) {
     buyNum.value = count
     if (step === 0) return preview(count)
+    // The first purchase of an account asks the age first; no answer, no purchase.
+    if (!(await ageAsked())) return
     await buy(count)
   }
 
@@ -142,9 +145,11 @@ export function usePurchase(o: PurchaseOptions) {
       })
       closePay = null
       if (outcome !== 'success' || unloaded) return
+      paidSince = true
       startPolling(orderNum)
       o.refresh()
     } else {
+      paidSince = true
       $c.toast({
         title: res.msg,
         duration: 500,
@@ -174,8 +179,16 @@ export function usePurchase(o: PurchaseOptions) {
       return true
     },
   })
+  // The day's spending reminder waits until the result popup is closed (at once where no result pops up).
+  let paidSince = false
+  function remindNow() {
+    if (!paidSince) return
+    paidSince = false
+    void remindAfterPaid()
+  }
   function startPolling(orderNum: string) {
     if (o.poll !== false) polling.startPolling(orderNum)
+    else remindNow()
   }
   const stopPolling = polling.stopPolling
 
@@ -248,9 +261,11 @@ export function usePurchase(o: PurchaseOptions) {
     buyPop.value = false
   }
   function closeResult() {
+    remindNow()
     resPop.value = false
   }
   function goCabinet() {
+    remindNow()
     resPop.value = false
     $c.to({ type: 3, url: CABINET_TAB })
   }

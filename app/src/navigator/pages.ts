@@ -90,6 +90,8 @@ export const routes = [
   { route: 'package/mine/ti-qu', ownBar: true },
   { route: 'package/fair/box', ownBar: true },
   { route: 'package/fair/receipts', ownBar: true },
+  { route: 'package/mine/spend', ownBar: true },
+  { route: 'package/mine/limits', ownBar: true },
 ] as const satisfies readonly RouteSettings[]
 
 /** Every route of the registry. */

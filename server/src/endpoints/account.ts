@@ -57,6 +57,7 @@ const account: Family = ({ db, settings, repos, services }) => {
       score: u.score,
       coupon: acc.couponsHeld(u.id),
       quan_yi_level: levelInfo(u.luck, acc.levels()),
+      age_group: u.age_group ?? '',
     }
   }
 

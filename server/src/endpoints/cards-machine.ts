@@ -90,6 +90,7 @@ const cardSales: Family = ({ repos, services }) => {
         packs,
         charge,
         user,
+        over: services.spend.refusal(userId, charge.money + charge.pay),
         text: {
           order_total: t(total),
           use_integral: money(charge.integral),
@@ -136,6 +137,7 @@ const cardSales: Family = ({ repos, services }) => {
       const a = askOf(fields, 'goods_id', 'prize_num_type')
       if (typeof a === 'string') return fail(a)
       const p = preview(a, user.id)
+      if (p.over) return fail(p.over)
       const s = a.series
       return ok({
         goods: { imgurl_detail: cardImgAbs(base, s.imgurl_detail), title: s.title, price: amountText(s, s.price_cents), prize_num: p.packs },
@@ -165,6 +167,7 @@ const cardSales: Family = ({ repos, services }) => {
       const a = askOf(fields, 'card_id', 'type')
       if (typeof a === 'string') return fail(a)
       const p = preview(a, user.id)
+      if (p.over) return fail(p.over)
       return ok({ goods: { title: a.series.title, price: amountText(a.series, a.series.price_cents), first_num: p.packs, prize_num: p.packs }, ...p.text })
     }),
     endpoint('card_goods_buy', 'user', ({ fields, user }) => {

@@ -20,5 +20,6 @@ import combo from './combo.js'
 import flip from './flip.js'
 import collect from './collect.js'
 import fair from './fair.js'
+import spend from './spend.js'
 
-export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, shopOrders, address, rewards, wallet, shop, welfare, spending, cards, cardSales, cardAlbums, flip, collect, infinite, combo, fair]
+export const families: Family[] = [core, account, catalogue, orders, coupons, warehouse, shopOrders, address, rewards, wallet, shop, welfare, spending, cards, cardSales, cardAlbums, flip, collect, infinite, combo, fair, spend]

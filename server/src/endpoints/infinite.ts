@@ -60,8 +60,12 @@ const infinite: Family = (deps) => {
     endpoint('infinite_ordermoney', 'user', ({ fields, user, base }) => {
       const now = services.clock()
       checkout.sweep(now)
-      const { p, u } = checkout.preview(user.id, 'infinite', () => ({ p: draws.plan(user, fields, now), u: repos.users.byId(user.id) ?? user }))
+      const { p, u, over } = checkout.preview(user.id, 'infinite', () => {
+        const p = draws.plan(user, fields, now)
+        return { p, u: repos.users.byId(user.id) ?? user, over: typeof p === 'string' ? null : services.spend.refusal(user.id, p.price.money + p.price.pay, now) }
+      })
       if (typeof p === 'string') return fail(p)
+      if (over) return fail(over)
       const { s, price, count } = p
       return ok({
         // A bundle's price for each of its draws, as the sheet multiplies it out.

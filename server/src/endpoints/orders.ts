@@ -127,8 +127,12 @@ const orders: Family = ({ repos, services, settings }) => {
       const now = services.clock()
       checkout.sweep(now)
       // Priced as the buy will be: after the user's unpaid draw order is given back.
-      const { p, u } = checkout.preview(user.id, 'draw', () => ({ p: plan(user, fields, now), u: repos.users.byId(user.id) ?? user }))
+      const { p, u, over } = checkout.preview(user.id, 'draw', () => {
+        const p = plan(user, fields, now)
+        return { p, u: repos.users.byId(user.id) ?? user, over: typeof p === 'string' ? null : services.spend.refusal(user.id, p.price.money + p.price.pay, now) }
+      })
       if (typeof p === 'string') return fail(p)
+      if (over) return fail(over)
       const { g, price, count } = p
       return ok({ ...orderPreview(g, priceText(g.type, g.price_cents), count, price, u, base), goods_num: p.box.num })
     }),

@@ -150,8 +150,12 @@ const shop: Family = ({ repos, services, settings }) => {
     endpoint('shop_goods_browse', 'user', ({ fields, user, base }) => {
       checkout.sweep()
       // Priced as the order will be: after the user's unpaid shop order is given back.
-      const { p, u } = checkout.preview(user.id, KIND, () => ({ p: plan(fields, user), u: repos.users.byId(user.id) ?? user }))
+      const { p, u, over } = checkout.preview(user.id, KIND, () => {
+        const p = plan(fields, user)
+        return { p, u: repos.users.byId(user.id) ?? user, over: typeof p === 'string' ? null : services.spend.refusal(user.id, p.charge.money + p.charge.pay) }
+      })
       if (typeof p === 'string') return fail(p)
+      if (over) return fail(over)
       return ok({
         goods: {
           goods_id: p.g.id,

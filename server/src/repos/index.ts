@@ -23,6 +23,7 @@ import { infiniteRepo } from './infinite.js'
 import { flipRepo } from './flip.js'
 import { collectRepo } from './collect.js'
 import { fairRepo } from './fair.js'
+import { spendRepo } from './spend.js'
 
 /** Every repository, built once per database so each statement is prepared once. */
 /** `clock` is the server's one clock (the services read the same); real time unless a test fixes it. */
@@ -52,6 +53,7 @@ export function makeRepos(db: DB, clock: () => number = Date.now) {
     flip: flipRepo(db),
     collect: collectRepo(db),
     fair: fairRepo(db),
+    spend: spendRepo(db),
   }
 }
 export type Repos = ReturnType<typeof makeRepos>

@@ -15,6 +15,8 @@ export interface UserRow {
   pid: number | null
   created_at: number
   deleted_at: number | null
+  /** '' not answered, 'adult', 'minor'. */
+  age_group?: '' | 'adult' | 'minor'
 }
 
 export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')

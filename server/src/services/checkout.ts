@@ -128,6 +128,8 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
     if (c) for (const fn of paidListeners) fn(c, now)
   }
   const holdMs = () => Math.max(1, settings.holdSeconds) * 1000
+  /** Asked before a purchase holds or charges anything, with the money it takes (cash and sheet); a text refuses it. */
+  const moneyChecks: ((userId: number, cents: number, now: number) => string | null)[] = []
 
   const payOrder = (p: Pick<PaymentRow, 'pay_no' | 'amount_cents' | 'title' | 'created_at'>, expiresAt: number | null): PaymentOrder => ({
     pay_no: p.pay_no,
@@ -229,6 +231,11 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
         if (sale.onePending) for (const old of repos.checkouts.pendingOf(sale.userId, sale.kind)) cancelIn(old, now)
         const b = sale.buy()
         const { charge } = b
+        // The kind's holds so far roll back with the refusal; no coupon, balance or payment has been touched.
+        for (const check of moneyChecks) {
+          const refused = check(sale.userId, charge.money + charge.pay, now)
+          if (refused) throw new Refused(refused)
+        }
         const id = repos.checkouts.insert({
           user_id: sale.userId,
           kind: sale.kind,
@@ -290,6 +297,10 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
     /** Listens to every purchase that becomes paid (any kind), inside its settling transaction. */
     onPaid(fn: (c: CheckoutRow, now: number) => void) {
       paidListeners.push(fn)
+    },
+    /** Adds a check of the money a purchase takes, asked inside its transaction before anything is held or charged. */
+    checkMoney(fn: (userId: number, cents: number, now: number) => string | null) {
+      moneyChecks.push(fn)
     },
     run,
     sweep,

@@ -4,6 +4,7 @@ import type { Settings } from '../settings.js'
 import { makeCheckout } from './checkout.js'
 import { makeLedger } from './ledger.js'
 import { makeShipping } from './shipping.js'
+import { makeSpendLimits } from './spend-limits.js'
 import { makeTasks } from './tasks.js'
 import { makeCommission, makeInviteCredit } from './invites.js'
 import { makeShareClaim } from './share-claim.js'
@@ -19,6 +20,9 @@ export function makeServices(db: DB, repos: Repos, settings: Settings, clock: ()
   checkout.onPaid(makeCommission(repos, ledger))
   checkout.onPaid(makeInviteCredit(repos, ledger, tasks, settings.inviteCreditsPerDay))
   const fair = makeFair(repos)
+  const spend = makeSpendLimits(db, repos, settings, clock)
+  checkout.checkMoney((userId, cents, now) => spend.refusal(userId, cents, now))
+  checkout.onPaid((c) => spend.paid(c))
   const timers: NodeJS.Timeout[] = []
 
   const every = (ms: number, name: string, fn: () => void) => {
@@ -42,6 +46,7 @@ export function makeServices(db: DB, repos: Repos, settings: Settings, clock: ()
     /** A claim of a shared coupon through its link (one transaction); answers the envelope. */
     shareClaim,
     fair,
+    spend,
     /** Reservation sweep and shipping schedule; stopped by stop() when the server closes. */
     start() {
       if (timers.length) return

@@ -3,6 +3,7 @@ import { computed, ref } from 'vue'
 import { onShow } from '@/navigator'
 import { $c, req, session, type ChosenAddress, type UserInfo } from '@/core'
 import { num, objectOf, rowsOf } from '@/core/wire'
+import { remindAfterPaid } from '@/core/spend'
 import { useBuyAttempt } from '@/core/use-buy-attempt'
 import { usePagedRows } from '@/components/paged-rows'
 import { chosenOrNull, sendLine } from '@/cabinet/address'
@@ -126,7 +127,10 @@ export function useCabinet() {
     const d = objectOf<SendAnswer>(res.data)
     if (num(d.status) === 1) {
       const r = await $c.wxMpPay({ data: d.res })
-      if (r === 'success') tabChange()
+      if (r === 'success') {
+        tabChange()
+        void remindAfterPaid()
+      }
     } else reloadAfter(res.msg)
   }
 

@@ -3,6 +3,7 @@ import { computed, reactive, ref } from 'vue'
 import { onLoad, onShow, onUnload } from '@/navigator'
 import { $c, req, session } from '@/core'
 import { num, objectOf, text } from '@/core/wire'
+import { ageAsked, remindAfterPaid } from '@/core/spend'
 import { useBuyAttempt } from '@/core/use-buy-attempt'
 import { chosenOrNull } from '@/cabinet/address'
 import { chooseFirst, chooseItem, groupsOf, specKey } from './spec-key'
@@ -136,6 +137,8 @@ export function useShopDetail() {
       $c.toast({ title: '请先阅读并同意用户协议和隐私政策' })
       return
     }
+    if (attempt.busy.value) return
+    if (!(await ageAsked())) return
     const res = await attempt.send<ShopBuyAnswer>({
       url: 'shop_order_buy',
       data: {
@@ -169,10 +172,14 @@ export function useShopDetail() {
         },
       })
       closePay = null
-      if (outcome === 'success' && !unloaded) afterPaid()
+      if (outcome === 'success' && !unloaded) {
+        afterPaid()
+        void remindAfterPaid()
+      }
     } else {
       $c.toast({ title: '支付成功', icon: 'success' })
       afterPaid()
+      void remindAfterPaid()
     }
   }
 
