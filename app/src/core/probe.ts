@@ -1,15 +1,24 @@
-// A quiet call for features beyond the base API: it answers the envelope only when the server says status 1, and
-// never toasts, redirects or shows the loading indicator, so a server without the endpoint changes nothing on screen.
+// Quiet calls for features beyond the base API: they never toast, redirect or show the loading indicator, so a server
+// without the endpoint changes nothing on screen.
 import { platform } from '@/platform'
 import { siteBaseUrl } from './assets'
 import { sessionHeaders, type Envelope } from './req'
+import { num } from './wire'
 
-export async function probe<T = unknown>(url: string, data: Record<string, unknown> = {}): Promise<Envelope<T> | undefined> {
+/** Any envelope the server answers (status as a number), or undefined when nothing usable came back. */
+export async function quietReq<T = unknown>(url: string, data: Record<string, unknown> = {}): Promise<Envelope<T> | undefined> {
   try {
     const a = await platform.http.post(siteBaseUrl + url, data, sessionHeaders())
     const env = a.data as Partial<Envelope<T>> | null
-    return env && typeof env === 'object' && Number(env.status) === 1 ? ({ ...env, status: 1 } as Envelope<T>) : undefined
+    if (!env || typeof env !== 'object' || Array.isArray(env)) return undefined
+    return { ...env, status: num(env.status) } as Envelope<T>
   } catch {
     return undefined
   }
+}
+
+/** The envelope only when the server says status 1. */
+export async function probe<T = unknown>(url: string, data: Record<string, unknown> = {}): Promise<Envelope<T> | undefined> {
+  const env = await quietReq<T>(url, data)
+  return env?.status === 1 ? env : undefined
 }

@@ -1,8 +1,7 @@
 // Spend care: the player's own limits and the spending overview. Shown only where the server answers them.
 import { reactive } from 'vue'
-import { platform } from '@/platform'
-import { siteBaseUrl } from './assets'
-import { sessionHeaders, type Envelope } from './req'
+import { quietReq } from './probe'
+import type { Envelope } from './req'
 import { session } from './session'
 import { num, objectOf, text } from './wire'
 
@@ -31,20 +30,9 @@ export type SpendSummary = Partial<Record<SpendPeriod | 'all', SpendFigure>> & {
 export const SPEND_ROUTE = '/package/mine/spend'
 export const LIMITS_ROUTE = '/package/mine/limits'
 
-/**
- * A call that shows nothing and moves nowhere whatever the answer (no loading indicator, no toast, no login screen):
- * for endpoints a server may not have. Answers the envelope, or undefined when nothing usable came back.
- */
+/** A quiet call (see core/probe) made only when signed in: answers refusals too, for their messages. */
 export async function ask<T>(url: string, data: Record<string, string> = {}): Promise<Envelope<T> | undefined> {
-  if (!session.get('token')) return undefined
-  try {
-    const answer = await platform.http.post(siteBaseUrl + url, data, sessionHeaders())
-    const env = answer.data as Envelope<T> | undefined
-    if (!env || typeof env !== 'object' || Array.isArray(env)) return undefined
-    return { ...env, status: num(env.status) }
-  } catch {
-    return undefined
-  }
+  return session.get('token') ? quietReq<T>(url, data) : undefined
 }
 
 /** The limits, or null when the server does not answer them (the feature stays hidden). */
