@@ -132,6 +132,24 @@ describe('welfare box', () => {
     expect(host.top()).toBe('pages/fuli/fuli')
   })
 
+  it('a detail that does not come shows the failure with 重试, never an empty banner or a ticket count of 0', async () => {
+    const fake = useFake()
+    fake.answer('danye', env(1, ''))
+    fake.answer('infinite_goodsdetail', 'fail')
+    const host = await openApp(BOX)
+    await host.flush()
+    expect(host.text()).toContain('加载失败')
+    expect(host.text()).not.toContain('当前有0张抽奖券')
+    expect(q('.wf__banner')).toBeNull()
+    expect(q('.wf__draw')).toBeNull()
+    expect(q('h1')?.textContent).toBe('福利盲盒')
+    fake.answer('infinite_goodsdetail', detail(2))
+    q('.om-load__retry').click()
+    await host.flush()
+    expect(q('.wf__banner').textContent).toBe('星光福利盲盒')
+    expect(q('.wf__draw').textContent?.trim()).toBe('当前有2张抽奖券,立即抽赏')
+  })
+
   it('the reload button on the record reloads page 1 of the current tier and says "刷新成功"', async () => {
     vi.useFakeTimers()
     const fake = script(1)
