@@ -197,11 +197,23 @@ describe('Ichiban room: records', () => {
     expect(tiers()[0].classList.contains('is-on')).toBe(true)
   })
 
-  it('keeps the screen when the detail fails', async () => {
+  it.each([
+    ['refused', env(0, null, '该系列不存在或已下架')],
+    ['lost', 'fail' as const],
+  ])('a %s detail shows the failure with 重试 under the named bar, and 重试 draws the room', async (_, answer) => {
     const fake = scriptRoom()
-    fake.answer('goodsdetail', env(0, null, '该系列不存在或已下架'))
+    fake.answer('goodsdetail', answer)
     const host = await openApp(ROOM)
-    expect(host.page()!.querySelector('.room__bar')).toBeNull()
+    await host.flush()
+    const page = host.page()!
+    expect(page.querySelector('.room__bar')).toBeNull()
+    expect(page.querySelector('[role="alert"]')?.textContent).toContain('加载失败')
+    expect(page.querySelector('h1')?.textContent).toBe('一番赏')
+    fake.answer('goodsdetail', detail())
+    click(pageButton('.om-load__retry'))
+    await host.flush()
+    expect(page.querySelector('.room__bar')).not.toBeNull()
+    expect(host.text()).toContain('第2/5箱')
   })
 
   it('copes with a detail answer missing most fields', async () => {

@@ -94,13 +94,16 @@ describe('flip room: board and boxes', () => {
     expect(host.page()!.querySelectorAll('.fp-card')).toHaveLength(2)
   })
 
-  it('a failed first load says so and loads again on the retry', async () => {
+  it('a failed first load says so under the bar title of the room and loads again on 重试', async () => {
     const fake = useFake()
     fake.answer('goodsdetail1', env(0, null, '该系列不存在或已下架'))
-    const host = await openApp(ROOM)
-    expect(host.text()).toContain('加载失败')
+    // A link without the kind's name.
+    const host = await openApp('/pages/shouye/detail_fp?goods_id=12')
+    expect(host.page()!.querySelector('[role="alert"]')?.textContent).toContain('加载失败')
+    expect(host.page()!.querySelector('.om-nav__title')!.textContent).toBe('翻牌')
+    expect(host.page()!.querySelector('.fp__bar')).toBeNull()
     fake.answer('goodsdetail1', detail())
-    click([...host.page()!.querySelectorAll('button')].find((b) => b.textContent === '重新加载'))
+    click([...host.page()!.querySelectorAll('button')].find((b) => b.textContent === '重试'))
     await host.flush()
     expect(host.page()!.querySelectorAll('.fp-card')).toHaveLength(8)
   })
