@@ -3,6 +3,7 @@
 import { ref } from 'vue'
 import { onLoad, onUnload } from '@/navigator'
 import { $c, req } from '@/core'
+import { useLoad } from '@/components/use-load'
 import { objectOf, rowsOf, text } from '@/core/wire'
 import type { GiveLevel, GiveListAnswer, GivePrize } from './types'
 
@@ -24,16 +25,12 @@ export function useSpendingRewards(style: ClaimStyle) {
   const period = ref('')
   const levels = ref<ShownLevel[]>([])
   const rule = ref('')
-  const status = ref<'loading' | 'done' | 'error'>('loading')
   const claiming = ref(false)
   let timer: ReturnType<typeof setTimeout> | null = null
 
-  async function getList() {
+  const { status, load: getList } = useLoad(async () => {
     const res = await req<GiveListAnswer>({ url: 'infinite_give_list', Loading: style === 'wxl' })
-    if (res?.status !== 1) {
-      if (status.value === 'loading') status.value = 'error'
-      return
-    }
+    if (res?.status !== 1) return undefined
     const d = objectOf<GiveListAnswer>(res.data)
     const other = objectOf<NonNullable<GiveListAnswer['other_data']>>(d.other_data)
     money.value = text(other.money)
@@ -44,8 +41,8 @@ export function useSpendingRewards(style: ClaimStyle) {
       claimed: Number(l.give_is) === 1,
       prizes: rowsOf<GivePrize>(l.give_list),
     }))
-    status.value = 'done'
-  }
+    return d
+  })
 
   async function getRule() {
     const res = await $c.getRule(SPENDING_RULE_TYPE).catch(() => undefined)

@@ -98,6 +98,22 @@ describe('spending rewards', () => {
     if (status === 1) expect(qa('section[aria-label="累计消费满300.00"] [data-test="claimed-mask"]')).toHaveLength(1)
   })
 
+  it.each(SCREENS)('%s: a failed load says so with 重试 and draws nothing half; 重试 loads the levels', async (_n, route, button) => {
+    const fake = useFake()
+    fake.answer('infinite_give_list', 'fail')
+    fake.answer('danye', env(1, ''))
+    const host = await openApp(route)
+    await host.flush()
+    expect(q('[role="alert"]').textContent).toContain('加载失败')
+    expect(host.text()).not.toContain('当前累计消费')
+    expect(q(button)).toBeFalsy()
+    fake.answer('infinite_give_list', levels(0))
+    q('.om-load__retry').click()
+    await host.flush()
+    expect(host.text()).toContain('457.70')
+    expect(qa('section[aria-label^="累计消费满"]')).toHaveLength(3)
+  })
+
   it('无限令 asks for the levels without the loading indicator, 魔晶令 with it', async () => {
     const fake = useFake()
     fake.answer('infinite_give_list', levels(0))
