@@ -85,6 +85,41 @@ describe('user centre record', () => {
     expect(host.page()!.querySelector('.uc-tasks')).toBeNull()
   })
 
+  it.each([
+    ['lost', 'fail' as const],
+    ['refused', env(0, null, '服务繁忙')],
+  ])('signed in, a %s record shows the last one stored, says it is not fresh, and 重试 loads it', async (_, failure) => {
+    fake.platform.storage.set('token', 't')
+    fake.platform.storage.set('userinfo', record({ money: '66.00' }))
+    fake.answer('user', failure)
+    const host = await open()
+    const t = host.text()
+    expect(t).toContain('欧气小当家')
+    expect(host.page()!.querySelector('.uc-money__value')!.textContent).toBe('66.00')
+    expect(t).not.toContain('未登录')
+    expect(t).toContain('个人信息未能更新')
+    fake.answer('user', answer())
+    tap(host.page()!, '重试')
+    await host.flush()
+    expect(host.page()!.querySelector('.uc-money__value')!.textContent).toBe('1288.00')
+    expect(host.text()).not.toContain('个人信息未能更新')
+  })
+
+  it('signed in with no record stored, a failed record says so with 重试, never 未登录 or 0.00', async () => {
+    fake.platform.storage.set('token', 't')
+    fake.answer('user', 'fail')
+    const host = await open()
+    const t = host.text()
+    expect(t).toContain('个人信息加载失败')
+    expect(t).not.toContain('未登录')
+    expect(host.page()!.querySelector('.uc-money')).toBeNull()
+    fake.answer('user', answer())
+    tap(host.page()!, '重试')
+    await host.flush()
+    expect(host.text()).toContain('欧气小当家')
+    expect(host.page()!.querySelector('.uc-money__value')!.textContent).toBe('1288.00')
+  })
+
   it('a record with odd fields shows zeros and no task block', async () => {
     fake.answer('user', env(1, { userinfo: { money: 0, quan_yi_level: null }, task_list: 'x', other: null }))
     const host = await open()

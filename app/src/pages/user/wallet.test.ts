@@ -181,6 +181,21 @@ describe('invitation screen', () => {
     expect(fake.toastTitles()).toContain('系统繁忙')
   })
 
+  it('a failed first page shows no figures as if real, and its retry fills them', async () => {
+    const fake = useFake()
+    fake.answer('invitation', 'fail')
+    const host = await openApp('/pages/user/tui-guang')
+    await host.flush()
+    expect(host.text()).toContain('加载失败，点击重试')
+    expect(host.text()).not.toMatch(/0人|0\.00元/)
+    expect(q(host, '.inv__figures')).toHaveLength(0)
+    fake.answer('invitation', invitation())
+    q(host, '.om-paged__retry')[0].click()
+    await host.flush()
+    expect(host.text()).toContain('已邀请2人')
+    expect(host.text()).toContain('邀请记录(共2人)')
+  })
+
   it('an answer without data shows zeros and the empty state, and "规则说明" opens rule 11', async () => {
     const fake = useFake()
     fake.answer('invitation', env(1, null))
