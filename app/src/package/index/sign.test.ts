@@ -45,10 +45,15 @@ describe('sign-in', () => {
     expect(host.page()!.querySelectorAll('.sg-day.is-on')).toHaveLength(4)
   })
 
-  it('a failed load offers a retry', async () => {
+  it('a failed load offers a retry, and the retry draws the week', async () => {
     fake.answer('sign', env(0, null, '服务器繁忙'))
     const host = await openApp('/package/index/sign')
     await host.flush()
-    expect(host.text()).toContain('加载失败，点击重试')
+    expect(host.page()!.querySelector('[role="alert"]')?.textContent).toContain('加载失败')
+    expect(host.text()).not.toContain('立即签到')
+    fake.answer('sign', env(1, { sign: { sign_info: [1, 2, 3, 4, 5, 6, 7], days: 2 } }))
+    ;(host.page()!.querySelector('.om-load__retry') as HTMLElement).click()
+    await host.flush()
+    expect(host.page()!.querySelectorAll('.sg-day.is-on')).toHaveLength(2)
   })
 })
