@@ -2,11 +2,12 @@
 // preview, favourite, rules and share. Each room adds its own bits through `onDetail` and its own purchase.
 import { computed, ref, type Ref } from 'vue'
 import { onLoad, onPullDownRefresh, onShareAppMessage, onUnload, setNavigationBarTitle, usePageActive } from '@/navigator'
-import { $c, req } from '@/core'
+import { $c, DRAW_KIND_TITLES, req } from '@/core'
 import { sharePath } from '@/core/share'
 import { objectOf, rowsOf, type Id } from '@/core/wire'
 import { whenSet } from '@/core/when-set'
 import type RulePopType from '@/components/RulePop.vue'
+import { useLoad } from '@/components/use-load'
 import { useTierRecords } from '@/draw/use-tier-records'
 import type { InfiniteDetail, InfiniteQuery, PreviewPrize, Tier, TierPrize } from './types'
 
@@ -23,6 +24,8 @@ export interface InfiniteRoomOptions {
   detailWithRecords?: boolean
   /** Each detail answer with status 1, after it is shown. */
   onDetail?: (d: Partial<InfiniteDetail>) => void
+  /** The draw kind the bar names until the detail says (or when it fails). */
+  kind: number
 }
 
 export function useInfiniteRoom(o: InfiniteRoomOptions) {
@@ -35,12 +38,10 @@ export function useInfiniteRoom(o: InfiniteRoomOptions) {
   const dPop = ref(false)
   const rulePop = ref<InstanceType<typeof RulePopType>>() as Ref<InstanceType<typeof RulePopType> | undefined>
   const ruleWanted = ref(false)
-  /** The first detail: on its way, shown, or failed with nothing to show. */
-  const loadState = ref<'loading' | 'done' | 'error'>('loading')
   let unloaded = false
 
   const goods = computed(() => pageData.value?.goods ?? null)
-  const title = computed(() => (goods.value ? ($c.detailPageTitle(goods.value) ?? '') : ''))
+  const title = computed(() => (goods.value ? $c.detailPageTitle(goods.value) : '') || optData.value.type_text || DRAW_KIND_TITLES[o.kind] || '')
   const carousel = computed(() => rowsOf<{ imgurl?: string; title?: string }>(pageData.value?.goods_list?.data))
   const tiers = computed(() => rowsOf<Tier>(pageData.value?.goodslist))
 
@@ -50,19 +51,18 @@ export function useInfiniteRoom(o: InfiniteRoomOptions) {
     scrollToTop: false,
   })
 
-  async function getDetail() {
+  /** The detail: on its way, shown, or failed with nothing to show. */
+  const detail = useLoad(async () => {
     const res = await req<InfiniteDetail>({ url: o.detailUrl, data: { goods_id: optData.value.goods_id, ...o.detailFields?.() } })
-    if (unloaded) return
-    if (res?.status !== 1) {
-      if (!pageData.value) loadState.value = 'error'
-      return
-    }
+    if (unloaded || res?.status !== 1) return undefined
     const data = objectOf<InfiniteDetail>(res.data)
     pageData.value = data
-    loadState.value = 'done'
     setNavigationBarTitle($c.detailPageTitle(data.goods ?? {}) ?? '')
     o.onDetail?.(data)
-  }
+    return data
+  })
+  const loadState = detail.status
+  const getDetail = detail.load
 
   /** Tab 1 reloads the detail; tab 2 starts the records again from page 1 (and reloads the detail where asked). */
   function selectTab(t: 1 | 2) {

@@ -133,3 +133,22 @@ describe('combo room: faces', () => {
     expect(fake.last('infinite_orderbuy')?.fields).toMatchObject({ goods_id: '11', prize_num: '2', is_mibao: '0', pay_type: '2' })
   })
 })
+
+describe('combo room: load', () => {
+  it('a lost detail keeps the bar title and the faces, says so with 重试, and 重试 draws the room', async () => {
+    const fake = script()
+    fake.answer('infinite_goodsdetail2', 'fail')
+    const host = await openApp('/package/index/lian-ji?goods_id=11')
+    await host.flush()
+    const page = host.page()!
+    expect(page.querySelector('.om-nav__title')!.textContent).toBe('连击赏')
+    expect(page.querySelector('[role="alert"]')?.textContent).toContain('加载失败')
+    expect(page.querySelector('.combo-bar__num')).toBeNull()
+    fake.answer('infinite_goodsdetail2', detail())
+    click(pageButton('.om-load__retry'))
+    await host.flush()
+    expect(page.querySelector('.om-nav__title')!.textContent).toBe('连击赏')
+    expect(page.querySelector('.combo-bar__num')).not.toBeNull()
+    expect(host.text()).toContain('烈焰连击赏')
+  })
+})

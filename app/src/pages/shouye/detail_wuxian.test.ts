@@ -100,18 +100,23 @@ describe('infinite room: detail', () => {
     expect(host.page()!.querySelectorAll('.inf-room__buy')).toHaveLength(4)
   })
 
-  it('a failed detail says so and offers a retry; the tabs show at once, the bundles wait', async () => {
+  it.each([
+    [ROOM, '领主赏'],
+    ['/pages/shouye/detail_wuxian?goods_id=4', '无限赏'],
+  ])('a failed detail of %s says so with 重试 under the bar title %s, draws nothing half, and 重试 loads it', async (room, title) => {
     const fake = useFake()
     fake.answer('infinite_goodsdetail', env(0, null, '该系列不存在或已下架'))
     fake.answer('danye', env(1, ''))
-    const host = await openApp(ROOM)
-    expect(host.text()).toContain('加载失败')
-    expect(host.page()!.querySelectorAll('[role=tab]').length).toBeGreaterThanOrEqual(2)
+    const host = await openApp(room)
+    expect(host.page()!.querySelector('[role="alert"]')?.textContent).toContain('加载失败')
+    expect(host.page()!.querySelector('.om-nav__title')!.textContent).toBe(title)
+    expect(host.page()!.querySelectorAll('[role=tab]')).toHaveLength(0)
     expect(host.page()!.querySelector('.inf-room__buy')).toBeNull()
     fake.answer('infinite_goodsdetail', detail())
-    click(buttonText(host, '重新加载'))
+    click(buttonText(host, '重试'))
     await host.flush()
     expect(host.text()).not.toContain('加载失败')
+    expect(host.page()!.querySelectorAll('[role=tab]').length).toBeGreaterThanOrEqual(2)
     expect(host.page()!.querySelectorAll('.inf-room__buy')).toHaveLength(4)
   })
 
