@@ -24,8 +24,8 @@ export interface ModalResult {
 }
 
 const ICONS: Record<'success' | 'error', string> = {
-  success: '<svg class="om-toast-icon" viewBox="0 0 36 36" aria-hidden="true"><path d="M8 19l7 7 13-15" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/></svg>',
-  error: '<svg class="om-toast-icon" viewBox="0 0 36 36" aria-hidden="true"><path d="M10 10l16 16M26 10L10 26" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round"/></svg>',
+  success: '<svg class="om-toast-icon" viewBox="0 0 36 36" aria-hidden="true"><path d="M8 19l7 7 13-15" fill="none" stroke="currentColor" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  error: '<svg class="om-toast-icon" viewBox="0 0 36 36" aria-hidden="true"><path d="M10 10l16 16M26 10L10 26" fill="none" stroke="currentColor" stroke-width="3" stroke-linecap="round"/></svg>',
 }
 
 interface Layer {
