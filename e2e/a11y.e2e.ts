@@ -86,6 +86,8 @@ const STATES: State[] = [
   { name: 'room · draw records', path: ROOM, reach: (p) => layer(p).locator('button', { hasText: '中赏记录' }).first().click() },
   { name: 'room · confirmation sheet', path: ROOM, reach: roomSheet },
   { name: 'room · result', path: ROOM, reach: roomResult, ownServer: true },
+  { name: 'room · failed load', path: '/pages/shouye/detail?goods_id=999999&type_text=一番赏', reach: (p) => shows(p, '.om-load__retry') },
+  { name: 'user centre · failed record', path: '/pages/user/index', reach: async (p) => (await p.route('**/api/user', (r) => r.abort()), await p.evaluate(() => localStorage.removeItem('ombrix:userinfo')), await p.reload(), shows(p, '.om-load__retry')) },
   { name: 'box switcher', path: '/pages/shouye/huanxiang?id=1&type_text=一番赏' },
   { name: 'flip goods list', path: '/pages/shouye/goods_list?goods_id=12&goods_num=2' },
   { name: 'rules text', path: '/pages/guize/guize?type=4', signedIn: false },
