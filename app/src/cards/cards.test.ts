@@ -208,3 +208,26 @@ describe('card series detail', () => {
     expect(host.navigations.at(-1)).toMatchObject({ kind: 'redirectTo', url: '/pages/DrawCard/index' })
   })
 })
+
+describe('card screens: a failed load', () => {
+  it.each([
+    ['the card machine', KA, 'cardextractor_goodsdetail', '抽卡机加载失败', env(1, { id: 4, title: '夜行都市', price: '15.00元/包', card_set: { center_title: '抽十包' } })],
+    ['the card series', '/pages/DrawCard/cardDetail?goods_id=1', 'card_goods_detail', '卡牌系列加载失败', env(1, { id: 1, title: '夜行都市', card_set: { center_title: '抽十包' } })],
+  ])('%s says so with 重试, draws no half machine, and 重试 loads it', async (_n, url, endpoint, says, good) => {
+    const fake = machine()
+    fake.answer('card_level', env(1, []))
+    fake.answer('card_rule', env(1, ''))
+    fake.answer(endpoint, 'fail')
+    const host = await openApp(url)
+    await host.flush()
+    const page = host.page()!
+    expect(page.querySelector('[role="alert"]')?.textContent).toContain(says)
+    expect(page.querySelector('[data-opt="center_count"]')).toBeNull()
+    fake.answer(endpoint, good)
+    click(page.querySelector('.om-load__retry'))
+    await host.flush()
+    expect(page.querySelector('[role="alert"]')).toBeNull()
+    expect(page.textContent).toContain('夜行都市')
+    expect(page.querySelector('[data-opt="center_count"]')).not.toBeNull()
+  })
+})
