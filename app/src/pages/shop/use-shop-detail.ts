@@ -5,6 +5,7 @@ import { $c, req, session } from '@/core'
 import { num, objectOf, text } from '@/core/wire'
 import { ageAsked, remindAfterPaid } from '@/core/spend'
 import { useBuyAttempt } from '@/core/use-buy-attempt'
+import { useLoad } from '@/components/use-load'
 import { chosenOrNull } from '@/cabinet/address'
 import { chooseFirst, chooseItem, groupsOf, specKey } from './spec-key'
 import type { PriceData, ShopBuyAnswer, ShopGoods, SpecAnswer, SpecGroup, SpecInfo } from './types'
@@ -30,7 +31,6 @@ export function useShopDetail() {
   const isAgree = ref(true)
   const specPop = ref(false)
   const orderPop = ref(false)
-  const loadFailed = ref(false)
 
   const ks = computed(() => specKey(specData.value))
   const stock = computed(() => Math.max(0, Math.floor(num(specInfo.value.stock))))
@@ -40,18 +40,14 @@ export function useShopDetail() {
   let closePay: (() => void) | null = null
   let pause: ReturnType<typeof setTimeout> | null = null
 
-  async function getData() {
+  const { status: loadState, load: getData } = useLoad(async () => {
     const res = await req<ShopGoods>({ url: 'shop_goods_detail', data: { goods_id: goodsId.value } })
-    if (unloaded) return
-    if (res?.status !== 1) {
-      if (!pageData.value) loadFailed.value = true
-      return
-    }
-    loadFailed.value = false
+    if (unloaded || res?.status !== 1) return undefined
     pageData.value = objectOf<ShopGoods>(res.data)
     specData.value = chooseFirst(groupsOf(pageData.value.spec_data))
     await getSpec()
-  }
+    return pageData.value
+  })
 
   async function getSpec() {
     const res = await req<SpecAnswer>({ url: 'shop_goods_detail_spec', data: { goods_id: goodsId.value, ks: ks.value || '默认' }, Loading: true })
@@ -195,7 +191,7 @@ export function useShopDetail() {
   })
 
   return reactive({
-    pageData, specData, specInfo, priceData, buyNum, isIntegral, isMoney, addressText, isAgree, specPop, orderPop, loadFailed, ks, stock,
+    pageData, specData, specInfo, priceData, buyNum, isIntegral, isMoney, addressText, isAgree, specPop, orderPop, loadState, ks, stock,
     getData, openSpec, chooseSpec, confirmSpec, toggleIntegral, toggleMoney, toggleAgree, chooseAddress, openRule, confirmPay,
   })
 }
