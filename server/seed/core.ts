@@ -7,6 +7,9 @@ import { FAIR_RULE_TEXT, FAIR_RULE_TYPE } from './fair-rules.js'
 import { FLIP_RULE_TEXT } from './flip-rules.js'
 import { INFINITE_RULE_TEXTS } from './infinite-rules.js'
 
+/** The terms line under every bill before paying. */
+export const BILL_TERMS_RULE_TYPE = 23
+
 export const DEMO_PHONE = '13800138000'
 /** User ids of the seed: 1 has a phone number and balances, 2 has none (shows the binding flow). */
 export const DEMO_USER_ID = 1
@@ -72,6 +75,7 @@ export const ruleTextsFor = (s: RuleSettings): Record<number, string> => ({
   19: p('亲爱的用户：年终狂欢开启，全场抽赏享首抽五折！') + img('notice'),
   20: p(...FLIP_RULE_TEXT),
   [FAIR_RULE_TYPE]: FAIR_RULE_TEXT,
+  [BILL_TERMS_RULE_TYPE]: p('抽赏一经支付即抽出赏品，不支持无理由退货；赏品存入盒柜，不限保存时间；从盒柜发货按运费规则收取运费。'),
 })
 
 export const ruleTexts = ruleTextsFor({ holdSeconds: 180, lockMaxSeconds: 300, maxDrawsPerOrder: 100, inviteCreditsPerDay: 5 })

@@ -10,6 +10,7 @@ import { session } from '@/core/session'
 import { useBuyAttempt } from '@/core/use-buy-attempt'
 import { num, objectOf, rowsOf, text, type Id } from '@/core/wire'
 import { usePagedRows } from '@/components/paged-rows'
+import { freightCheck } from '@/cabinet/freight-check'
 import { clampChoose } from '@/cabinet/selection'
 import { cardPic } from './card-img'
 import type { Tier } from './types'
@@ -131,6 +132,9 @@ export function useAlbum(variant: AlbumVariant) {
   const chosen = computed(() => entries.value.filter((e) => e.number > 0))
   const pieces = computed(() => chosen.value.reduce((s, e) => s + e.number, 0))
   const value = computed(() => chosen.value.reduce((s, e) => s + Math.round(num(e.price) * 100) * e.number, 0) / 100)
+  const freight = computed(() => freightCheck(chosen.value.map((e) => ({ count: e.number, money: e.price })), yufei.value))
+  /** The series album exchanges on the tab it ships from, when every chosen card has a value. */
+  const canExchange = computed(() => variant === 'series' && tab.value === 1 && chosen.value.length > 0 && chosen.value.every((e) => num(e.price) > 0))
 
   function setNumber(e: Entry, v: number) {
     e.number = clampChoose(v, e.held)
@@ -181,6 +185,16 @@ export function useAlbum(variant: AlbumVariant) {
     exchanging.open()
     recPop.value = true
   }
+
+  /** From the shipping popup to the exchange popup with the same cards. */
+  function switchToExchange() {
+    if (!canExchange.value || !takeSelection()) return
+    sendPop.value = false
+    exchanging.open()
+    recPop.value = true
+  }
+  /** Closes the shipping popup; the chosen counts stay for adding more. */
+  const keepChoosing = () => (sendPop.value = false)
 
   async function pickAddress() {
     const a = await platform.addressPicker.chooseAddress()
@@ -245,8 +259,8 @@ export function useAlbum(variant: AlbumVariant) {
 
   return {
     seriesId, head, tiers, tier, keyword, tab, yufei, allMode, failed, busy, recovery, addr, message, sendPop, recPop,
-    entries, list: paged.list, query: paged.query, status: paged.status, chosen, pieces, value,
-    setNumber, pickTab, pickTier, search, refresh, selectAll, openShip, openExchange, pickAddress, confirmShip, confirmExchange,
+    entries, list: paged.list, query: paged.query, status: paged.status, chosen, pieces, value, freight, canExchange,
+    setNumber, switchToExchange, keepChoosing, pickTab, pickTier, search, refresh, selectAll, openShip, openExchange, pickAddress, confirmShip, confirmExchange,
     lock: () => move('lock'), unlock: () => move('unlock'), companion,
   }
 }

@@ -7,6 +7,9 @@ export interface PurchaseGoods {
   id?: Id
   num?: Id
   type?: Id
+  /** The box's own freight terms, where the room detail answers them. */
+  free_post?: Id
+  post_money?: Id
 }
 
 export interface OrderPreview {
@@ -22,6 +25,8 @@ export interface OrderPreview {
   coupon_price?: Id | null
   order_total?: Id
   zhe?: Id | null
+  /** The membership discount's amount, where the server answers it. */
+  zhe_money?: Id
   use_integral_money?: Id
   integral?: Id
   use_money?: Id

@@ -74,6 +74,7 @@ export function usePurchase(o: PurchaseOptions) {
   const resPop = ref(false)
 
   const isPoints = computed(() => num(o.goods()?.type) === POINTS_KIND)
+  const boxFreight = computed(() => ({ free_post: o.goods()?.free_post, post_money: o.goods()?.post_money }))
   const prizeRows = computed(() => (Array.isArray(prizeData.value?.data) ? prizeData.value!.data! : []))
 
   let unloaded = false
@@ -310,6 +311,7 @@ export function usePurchase(o: PurchaseOptions) {
     buyPop,
     resPop,
     isPoints,
+    boxFreight,
     confirmSubmit,
     toggleIntegral,
     toggleMoney,

@@ -3,6 +3,7 @@ import { claiming, endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { int, page, paged, str, type Fields } from '../http/fields.js'
 import { cardImgAbs, money } from '../http/present.js'
+import { percentText, statedOdds } from '../domain/card-draw.js'
 import { FREE_POST, POST_MONEY_CENTS } from '../domain/freight.js'
 import { albumArgs, cardCode, type AlbumCardRow, type CardSeriesRow } from '../repos/cards.js'
 import type { Family } from '../http/family.js'
@@ -34,7 +35,15 @@ const cardAlbums: Family = ({ repos }) => {
     return { p, rows, total }
   }
 
-  const common = (base: string, c: AlbumCardRow) => ({
+  /** Stated chance per pack of each tier, and of one card of it, as the draw uses them. */
+  function oddsOf(seriesId: number) {
+    const byTier = new Map<number, number[]>()
+    for (const card of cards.cardsOf(seriesId)) byTier.set(card.tier_id, [...(byTier.get(card.tier_id) ?? []), card.id])
+    return statedOdds(cards.odds(seriesId).map((o) => ({ tier_id: o.tier_id, weight: o.weight, rank: 0, cards: byTier.get(o.tier_id) ?? [] })))
+  }
+
+  const common = (base: string, c: AlbumCardRow, odds: ReturnType<typeof oddsOf>) => ({
+    real_pro: percentText(odds.get(c.tier_id)?.card ?? 0),
     card_no: c.card_no,
     is: c.held > 0 ? 1 : 0,
     prize_code: cardCode(c.id),
@@ -69,7 +78,8 @@ const cardAlbums: Family = ({ repos }) => {
       const e = entries(user.id, s, fields, 'title', false)
       if (!e) return fail('参数错误')
       const g = cards.progress(user.id, s.id)
-      const list = e.rows.map((c) => ({ id: c.id, imgurl: c.imgurl, title: c.title, price: money(c.price_cents), num: c.held, ...common(base, c) }))
+      const odds = oddsOf(s.id)
+      const list = e.rows.map((c) => ({ id: c.id, imgurl: c.imgurl, title: c.title, price: money(c.price_cents), num: c.held, ...common(base, c, odds) }))
       return ok({
         card_goods: { id: s.id, title: s.title, card_banner: s.banner, imgurl: cardImgAbs(base, s.imgurl), hove_count: g.held, count: g.total, gailv: gailvOf(g.held, g.total) },
         goods_list: paged(list, e.total, e.p, CARD_SIZE),
@@ -82,10 +92,11 @@ const cardAlbums: Family = ({ repos }) => {
       const e = entries(user.id, s, fields, 'keyword', true)
       if (!e) return fail('参数错误')
       const g = cards.progress(user.id, s.id)
-      const list = e.rows.map((c) => ({ goodslist_money: money(c.price_cents), prize_num: c.held, ...common(base, c) }))
+      const odds = oddsOf(s.id)
+      const list = e.rows.map((c) => ({ goodslist_money: money(c.price_cents), prize_num: c.held, ...common(base, c, odds) }))
       return ok({
         goods: { id: s.id, goods_imgurl: cardImgAbs(base, s.banner), goods_title: s.title, imgurl: cardImgAbs(base, s.imgurl), buy_count: g.held, all_count: g.total, gailv: gailvOf(g.held, g.total) },
-        category: cards.tiers().map((t) => ({ id: t.id, title: t.title })),
+        category: cards.tiers().map((t) => ({ id: t.id, title: t.title, pro: percentText(odds.get(t.id)?.tier ?? 0) })),
         goodslist: list,
         last_page: Math.max(1, Math.ceil(e.total / CARD_SIZE)),
         yufei: freight(),

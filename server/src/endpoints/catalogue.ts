@@ -5,6 +5,7 @@ import { abs, drawRecord, drawRecordPage, kindTitle, money, priceText, roomGoods
 import { chooseBox } from '../domain/draw.js'
 import { calendarPeriod } from '../domain/rewards.js'
 import type { BoxStockRow, GoodsRow } from '../repos/catalogue.js'
+import { FREE_POST, POST_MONEY_CENTS } from '../domain/freight.js'
 import { SELF_MADE_LABELS } from '../repos/welfare.js'
 import { serviceLink } from '../outbound.js'
 import type { Family } from '../http/family.js'
@@ -131,6 +132,9 @@ const catalogue: Family = ({ repos, services }) => {
           five_time: g.five_time,
           ten_time: g.ten_time,
           twenty_time: g.twenty_time,
+          // The freight terms its prizes ship by from the cabinet (the same for every box here).
+          free_post: FREE_POST,
+          post_money: money(POST_MONEY_CENTS),
         },
         lock_info: {
           goods_lock_surplus_time: locked ? box.lock_until : 0,

@@ -8,6 +8,7 @@ import { useBuyAttempt } from '@/core/use-buy-attempt'
 import { usePagedRows } from '@/components/paged-rows'
 import { chosenOrNull, sendLine } from '@/cabinet/address'
 import { withOrderList } from '@/cabinet/orders'
+import { freightCheck, moreText } from '@/cabinet/freight-check'
 import { allChosen, chosenCount, getChooseGoods, heldCount, recoveryInfo, selectAll } from '@/cabinet/selection'
 import type { CabinetGroup, CabinetItem, CabinetPage, OrderPage, OrderRow, SendAnswer, Yufei } from '@/cabinet/types'
 import { MAIN_TABS, ORDER_TABS, SUB_TABS, lockMessage, type ActionButton } from './tabs'
@@ -61,6 +62,11 @@ export function useCabinet() {
   const held = computed(() => heldCount(items.value))
   const chosen = computed(() => chosenCount(items.value))
   const everyChosen = computed(() => allChosen(items.value))
+  /** "再选N件即可包邮" while pieces are chosen and freight is still due. */
+  const moreHint = computed(() => {
+    const c = freightCheck(getChooseGoods(items.value).map((i) => ({ count: i.chooseNum, money: i.goodslist_money })), yufei.value)
+    return c.more > 0 ? moreText(c.more) : ''
+  })
 
   /** Makes a tab current (or keeps the current ones) and reloads from page 1; answers still on their way are dropped. */
   function tabChange(kind?: 'main' | 'sub' | 'order', index?: number) {
@@ -92,6 +98,20 @@ export function useCabinet() {
       lockMsg.value = lockMessage(subCur.value)
       popup.value = 'lock'
     }
+  }
+
+  /** From the shipping sheet: the same pieces, those that can be exchanged, in the exchange sheet. */
+  function switchToExchange() {
+    const worth = handelList.value.filter((i) => num(i.goodslist_money) > 0)
+    if (!worth.length) return
+    handelList.value = worth
+    exchanging.open()
+    popup.value = 'exchange'
+  }
+
+  /** Closes the shipping sheet and keeps the selection, for adding more pieces. */
+  function keepChoosing() {
+    popup.value = 'none'
   }
 
   const reloadAfter = (msg: string) => $c.toast({ title: msg, duration: 500, success: () => tabChange() })
@@ -163,7 +183,7 @@ export function useCabinet() {
 
   return {
     tabCur, subCur, orderCur, keyword, yufei, handelList, lockMsg, address, popup,
-    rows, list, getList, items, orderRows, held, chosen, everyChosen,
-    tabChange, toggleAll, openAction, doExchange, doLock, doSend, confirmReceipt, openOrder, openLogistics, chooseAddress,
+    rows, list, getList, items, orderRows, held, chosen, everyChosen, moreHint,
+    tabChange, switchToExchange, keepChoosing, toggleAll, openAction, doExchange, doLock, doSend, confirmReceipt, openOrder, openLogistics, chooseAddress,
   }
 }

@@ -69,6 +69,8 @@ export interface PriceData {
   integral?: Id
   use_money?: Id
   money?: Id
+  total_price?: Id
+  pay_price?: Id
 }
 
 export interface ShopBuyAnswer {
