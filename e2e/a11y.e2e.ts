@@ -127,6 +127,7 @@ const STATES: State[] = [
   { name: 'shop', path: '/pages/shop/index' },
   { name: 'shop goods', path: '/pages/shop/index', screen: 'pages/shop/detail', reach: async (p) => (await tap(p, '.pcard'), expect(p).toHaveURL(/\/pages\/shop\/detail\?/)) },
   { name: 'shop goods · spec sheet', path: '/pages/shop/index', screen: 'pages/shop/detail', reach: async (p) => (await tap(p, '.pcard'), await layer(p).getByRole('button', { name: '立即购买' }).click(), expect(p.getByRole('dialog', { name: '选择规格' })).toBeVisible()) },
+  { name: 'shop goods · order sheet', path: '/pages/shop/index', screen: 'pages/shop/detail', reach: async (p) => (await tap(p, '.pcard'), await layer(p).getByRole('button', { name: '立即购买' }).click(), await p.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '确定' }).click(), expect(p.locator('[data-bill-line="due"]')).toBeVisible()) },
   { name: 'invite friends', path: '/pages/user/tui-guang' },
   { name: 'membership', path: '/pages/user/vip' },
   { name: 'balance details', path: '/pages/user/yetx' },
@@ -157,10 +158,12 @@ const STATES: State[] = [
   { name: 'card machine', path: '/pages/chouka/ka?goods_id=4' },
   { name: 'card machine · rules', path: '/pages/chouka/ka?goods_id=4', reach: async (p) => (await layer(p).getByRole('button', { name: '规则' }).click(), dialogShows(p)) },
   { name: 'card machine · catalogue', path: '/pages/chouka/ka?goods_id=4', reach: async (p) => (await layer(p).getByRole('button', { name: '图鉴' }).click(), dialogShows(p)) },
+  { name: 'card machine · sheet', path: '/pages/chouka/ka?goods_id=4', reach: async (p) => (await tap(p, '[data-opt="left_count"]'), expect(p.locator('.csheet [data-bill-line="due"]')).toBeVisible()) },
   { name: 'card machine album', path: '/pages/chouka/detail?goods_id=4' },
   { name: 'album search', path: '/pages/chouka/kace' },
   { name: 'albums', path: '/pages/user/myCa' },
   { name: 'series album', path: '/pages/user/myCaDetail?caId=1' },
+  { name: 'series album · how the packs are counted', path: '/pages/user/myCaDetail?caId=1', reach: async (p) => (await layer(p).getByRole('button', { name: '怎么算' }).click(), dialogShows(p)) },
   { name: 'view-only album', path: '/pages/sangdai/caceDetail?caId=1' },
 ]
 
