@@ -2,7 +2,7 @@
 // Every page of the album's full list is read quietly; a card's chance is its own `real_pro`, else its tier's `pro`
 // shared evenly among the tier's cards.
 import { computed, ref } from 'vue'
-import { req } from '@/core/req'
+import { probe } from '@/core/probe'
 import { num, objectOf, rowsOf, text, type Id } from '@/core/wire'
 import { chanceOf, expectedPacks } from './collector'
 import type { Tier } from './types'
@@ -58,9 +58,10 @@ export function useAlbumGaps(o: { machine: boolean; seriesId: () => Id; tiers: (
       const data = o.machine
         ? { page, goods_id: o.seriesId(), shang_id: '', keyword: '', type: 0 }
         : { page, card_id: o.seriesId(), shang_id: '', title: '', type: 0 }
-      const res = await req<Raw>({ url: o.machine ? 'warehouse_carddetail_log' : 'card_book', data, Loading: true })
+      // Quiet: the list on screen already says when the album cannot be loaded.
+      const res = await probe<Raw>(o.machine ? 'warehouse_carddetail_log' : 'card_book', data)
       if (gen !== generation) return
-      if (res?.status !== 1) {
+      if (!res) {
         cards.value = null
         return
       }

@@ -1,7 +1,7 @@
 // The whole bill before paying in the draw, card and shop sheets, read from their previews; fields left out give no line.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { env, openApp, useFake } from '@/test/harness'
-import { click, openSheet, preview } from '@/draw/room.test-kit'
+import { ROOM, click, openSheet, pageButton, preview, scriptRoom } from '@/draw/room.test-kit'
 
 const billIn = (sel: string) => [...document.querySelectorAll(`${sel} [data-bill-line]`)].map((e) => e.textContent)
 const termsIn = (sel: string) => document.querySelector(`${sel} [data-bill-terms]`)?.textContent ?? ''
@@ -47,6 +47,17 @@ describe('card sheet bill', () => {
     expect(billIn('.csheet')).toEqual(['数量10张', '原价¥145.00', 'Ombrix币抵扣-¥50.00', '余额抵扣-¥95.00', '还需支付¥0.00'])
     expect(termsIn('.csheet')).toBe('条款一行')
   })
+})
+
+it('a server without the terms text (status 0) leaves the line out and says nothing', async () => {
+  const fake = scriptRoom()
+  fake.answer('danye', (f: Record<string, string>) => (f.type === '23' ? env(0, '参数错误') : env(1, '<p>发货规则正文</p>')))
+  const host = await openApp(ROOM)
+  click(pageButton('[data-count="1"]'))
+  await host.flush()
+  expect(billIn('.om-buy')).toContain('还需支付¥0.00')
+  expect(document.querySelector('.om-buy [data-bill-terms]')).toBeNull()
+  expect(fake.toastTitles()).not.toContain('参数错误')
 })
 
 describe('shop sheet bill', () => {
