@@ -29,6 +29,8 @@ async function shots(page: Page, name: string) {
 }
 
 test.describe('honest costs', () => {
+  // The counts below are the seed's: a server of their own, untouched by journeys that ship or exchange.
+  test.use({ serverOptions: { env: { OMBRIX_E2E_FILE: 'costs' } } })
   test('a cheap piece: freight above its value, switch to exchange with it; the hint counts down to free shipping', async ({ page, request, server, consoleErrors }) => {
     await signIn(page, request, server.base)
     await page.goto('/pages/sangdai/sangdai')
