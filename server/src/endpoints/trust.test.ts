@@ -236,6 +236,18 @@ describe('a buy repeated with its key charges once', () => {
     expect(cabinet()).toEqual(cab)
   })
 
+  it('warehouse_send without a key: a second send of pieces already waiting for freight is refused, one freight asked', async () => {
+    const fields = { type: '1', name: '张三', mobile: '13912345678', address: '浙江省杭州市西湖区文三路1号', recovery_info: JSON.stringify([{ prize_code: 'XH-D', number: 1 }]) }
+    const first = await call('warehouse_send', fields)
+    expect(first.data).toMatchObject({ status: 1, id: expect.any(Number) })
+    const second = await call('warehouse_send', fields)
+    expect(second).toMatchObject({ status: 0, msg: expect.stringMatching(/待支付运费/) })
+    expect(srv.b.db.prepare("SELECT COUNT(*) FROM ship_requests WHERE user_id = 1 AND state = 'unpaid'").pluck().get()).toBe(1)
+    // Once that request is cancelled, the same pieces may be sent again.
+    expect((await call('warehouse_send_cancel', { id: String(first.data.id) })).status).toBe(1)
+    expect((await call('warehouse_send', fields)).data).toMatchObject({ status: 1 })
+  })
+
   it('a key names one purchase of one kind: the same key on a freight buy is a freight buy', async () => {
     const key = 'shared-sheet-key'
     const draw = await call('orderbuy', buy({ idem_key: key }))

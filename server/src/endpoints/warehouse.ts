@@ -247,6 +247,9 @@ const warehouse: Family = ({ db, repos, services }) => {
         userId: user.id,
         fields,
         buy() {
+          // A second send of one choice (a lost answer, a double tap without the key) would ask for freight twice.
+          const waiting = new Set(ship.unpaidCodes(user.id))
+          if (picks.some((p) => waiting.has(p.prize_code))) throw new Refused('所选赏品已在待支付运费的发货单中，请先支付或取消该发货单')
           const list = resolve(user.id, picks, [section])
           if (typeof list === 'string') throw new Refused(list)
           const now = services.clock()
