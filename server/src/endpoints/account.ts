@@ -4,6 +4,7 @@ import { fail, money, ok, type Envelope } from '../http/envelope.js'
 import { int, str } from '../http/fields.js'
 import { daysSince, levelFor, levelInfo, periodOf, taskState } from '../domain/levels.js'
 import { abs, DEFAULT_HEADIMG, taskView } from '../http/present.js'
+import { INVISIBLE } from '../http/names.js'
 import { sessionPolicy, type UserRow } from '../repos/users.js'
 import { serviceLink } from '../outbound.js'
 import type { Family } from '../http/family.js'
@@ -163,7 +164,7 @@ const account: Family = ({ db, settings, repos, services }) => {
       const length = [...nickname].length
       if (length === 0) return fail('请输入您的昵称')
       if (length > NICKNAME_MAX) return fail(`昵称最多${NICKNAME_MAX}个字`)
-      if (/[\u0000-\u001f\u007f]/.test(nickname)) return fail('昵称含有不支持的字符')
+      if (INVISIBLE.test(nickname)) return fail('昵称含有不支持的字符')
       const sent = str(fields, 'headimg', 500)
       const current = user.headimg || DEFAULT_HEADIMG
       let headimg: string
