@@ -42,6 +42,12 @@ export interface Settings {
   shipDelaySeconds: number
   /** Seconds an unpaid purchase holds what it reserved (draw count, shipped pieces, coupon, balances) before it is cancelled. */
   holdSeconds: number
+  /** Seconds after a user's unpaid order on a box or shop spec expired or was cancelled before that user may hold it unpaid again (0 = none). */
+  holdCoolSeconds: number
+  /** Percent of a box's (or spec's) remaining stock that all unpaid orders together may hold; at least one draw. */
+  holdSharePercent: number
+  /** Unpaid orders holding stock at once from one client address, and from one device, across accounts. */
+  holdsPerClient: number
   /** Longest a box lock may reach ahead of now, in seconds, however many paid draws extend it. */
   lockMaxSeconds: number
   /** Most draws one order may take. */
@@ -120,6 +126,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     iosUrl: httpsUrl('APP_IOS_URL', env.APP_IOS_URL),
     shipDelaySeconds: num(env.SHIP_DELAY_SECONDS, 30),
     holdSeconds: positive(env.HOLD_SECONDS, 180),
+    holdCoolSeconds: Math.max(0, num(env.HOLD_COOL_SECONDS, positive(env.HOLD_SECONDS, 180))),
+    holdSharePercent: Math.min(100, positive(env.HOLD_SHARE_PERCENT, 50)),
+    holdsPerClient: positive(env.HOLDS_PER_CLIENT, 3),
     lockMaxSeconds: positive(env.LOCK_MAX_SECONDS, 300),
     maxDrawsPerOrder: positive(env.MAX_DRAWS_PER_ORDER, 100),
     orderRatePerMinute: positive(env.ORDER_RATE_PER_MINUTE, 30),

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { addToCabinet } from '../repos/cabinet.js'
 import { serve, type Env } from '../test/harness.js'
 
-const srv = serve({ settings: { orderRatePerMinute: 1000 } })
+// Without the hoarding limits (tested in holds.test.ts): these cases hold, cancel and race unpaid orders on purpose.
+const srv = serve({ settings: { orderRatePerMinute: 1000, holdCoolSeconds: 0, holdSharePercent: 100, holdsPerClient: 1000 } })
 const call = (name: string, fields: Record<string, string> = {}, token?: string) => srv.call(name, fields, token)
 
 const buy = (over: Record<string, string> = {}) => ({ goods_id: '7', goods_num: '2', prize_num: '3', use_money_is: '1', use_integral_is: '1', coupon_id: '', ...over })
@@ -67,7 +68,8 @@ describe('the re-roll loop gains nothing', () => {
     // Someone else empties the box down to the 3 reserved draws, paying at once.
     expect((await call('orderbuy', buy({ prize_num: '77' }), other)).data.status).toBe(0)
     expect(await boxCount(7, 2)).toBe(0)
-    expect((await call('orderbuy', buy({ prize_num: '1' }), other)).msg).toMatch(/售罄/)
+    // What is left is only held: the buyer is told so, not that the box is sold out.
+    expect((await call('orderbuy', buy({ prize_num: '1' }), other)).msg).toMatch(/^他人支付中，请稍后再试（约\d+秒）$/)
     expect((await srv.settle('confirm', r.data.res.pay_no)).status).toBe(1)
     const got = (await call('prizeorderlog', { order_num: r.data.order_num })).data.data as { prize_num: number; shang_title: string }[]
     // The last three regular pieces, and the last-one prize with them.
@@ -83,7 +85,7 @@ describe('concurrent reservations', () => {
     const answers = await Promise.all(tokens.map((t) => call('orderbuy', unpaid({ prize_num: '1' }), t)))
     const held = answers.filter((a) => a.status === 1)
     expect(held).toHaveLength(80)
-    expect(answers.filter((a) => a.status === 0).every((a) => /售罄|仅剩/.test(a.msg))).toBe(true)
+    expect(answers.filter((a) => a.status === 0).every((a) => /他人支付中|仅剩/.test(a.msg))).toBe(true)
     expect(await boxCount(7, 2)).toBe(0)
     const before = prizes(7, 2)
     expect(Object.values(before).reduce((s, n) => s + n, 0)).toBe(81)
