@@ -43,7 +43,7 @@ type RuleSettings = Pick<Settings, 'holdSeconds' | 'lockMaxSeconds' | 'maxDrawsP
 const holdRule = (s: RuleSettings) =>
   `为保证付款的用户随时可以购买：所有待支付订单合计最多占用一箱（或一个商品规格）剩余数量的${s.holdSharePercent}%（至少1发）；` +
   (s.holdCoolSeconds > 0 ? `待支付订单超时或取消后，${duration(s.holdCoolSeconds)}内不能在同一箱（或同一规格）再次下单待支付；` : '') +
-  `同一网络或同一设备同时最多${s.holdsPerClient}笔待支付订单。余额足够、下单即支付的购买不受这些限制。剩余数量仅被待支付订单占用时显示“他人支付中，请稍后再试”。`
+  `同一网络或同一设备同时最多${s.holdsPerClient}笔待支付订单。余额足够、下单即支付的购买不受这些限制；这类购买使剩余数量减少后，超出比例的最新待支付订单会被取消并退回所用余额与优惠券。剩余数量仅被待支付订单占用时显示“他人支付中，请稍后再试”。`
 
 /** The rule texts, with the purchase rules the server enforces written from its settings. */
 export const ruleTextsFor = (s: RuleSettings): Record<number, string> => ({

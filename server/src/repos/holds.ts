@@ -21,6 +21,9 @@ export function holdsRepo(db: DB) {
   const onTarget = db.prepare<[string], { pieces: number; until: number | null }>(
     "SELECT COALESCE(SUM(pieces), 0) AS pieces, MIN(expires_at) AS until FROM holds WHERE target = ? AND state = 'held'",
   )
+  const heldOn = db.prepare<[string], { kind: string; ref: string; pieces: number }>(
+    "SELECT kind, ref, pieces FROM holds WHERE target = ? AND state = 'held' ORDER BY id DESC",
+  )
   const byClient = db.prepare<[string], number>("SELECT COUNT(*) FROM holds WHERE client = ? AND state = 'held'").pluck()
   const byDevice = db.prepare<[string], number>("SELECT COUNT(*) FROM holds WHERE device = ? AND state = 'held'").pluck()
   const lastEnded = db
@@ -34,6 +37,8 @@ export function holdsRepo(db: DB) {
     end: (kind: string, ref: string, to: 'paid' | 'ended', now: number) => end.run(to, to === 'ended' ? now : null, kind, ref).changes === 1,
     /** Pieces of a target held unpaid, and the earliest time one of those holds ends. */
     onTarget: (target: string) => onTarget.get(target) ?? { pieces: 0, until: null },
+    /** The unpaid holds on a target, newest first. */
+    heldOn: (target: string) => heldOn.all(target),
     heldByClient: (client: string) => byClient.get(client) ?? 0,
     heldByDevice: (device: string) => byDevice.get(device) ?? 0,
     /** When the user's last unpaid hold on the target ended after `since`; null when none did. */

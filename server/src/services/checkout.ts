@@ -280,6 +280,12 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
           if (!hooks) throw new Error('unknown purchase kind: ' + sale.kind)
           hooks.paid(b.ref, sale.userId, now)
           tellPaid(id, now)
+          if (b.hold) {
+            for (const h of holds.beyondShare(b.hold.target, b.hold.free)) {
+              const held = repos.checkouts.byRef(h.kind, h.ref)
+              if (held) cancelIn(held, now)
+            }
+          }
           env = sale.answer(b.ref, null)
         }
         if (env.status !== 1) throw new Refused(env.msg)

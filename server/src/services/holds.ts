@@ -42,6 +42,8 @@ export function makeHolds(repos: Repos, settings: Settings) {
     const coolMs = settings.holdCoolSeconds * 1000
     if (coolMs > 0) {
       const ended = h.lastEnded(userId, ask.target, now - coolMs)
+      // Ended just now: this order replaces the user's own unpaid one on the target. Refused, so that one keeps its end.
+      if (ended === now) throw new Refused(`您在该${ask.noun}已有待支付的订单，请先完成支付；余额足够时可直接支付`)
       if (ended !== null) {
         throw new Refused(`您在该${ask.noun}的未支付订单已取消，${secondsUntil(ended + coolMs, now)}秒后才能再次下单待支付；余额足够时可直接支付`)
       }
@@ -70,6 +72,22 @@ export function makeHolds(repos: Repos, settings: Settings) {
     busy(target: string, now: number): string | null {
       const held = h.onTarget(target)
       return held.pieces > 0 ? `他人支付中，请稍后再试（约${secondsUntil(held.until ?? now, now)}秒）` : null
+    },
+    /**
+     * After a purchase paid at once left `free` pieces of a target: the newest unpaid holds beyond the share of what now
+     * remains, which the checkout cancels, so holds never take more than their share however the stock shrinks.
+     */
+    beyondShare(target: string, free: number): { kind: string; ref: string }[] {
+      const rows = h.heldOn(target)
+      let held = rows.reduce((n, r) => n + r.pieces, 0)
+      const cap = Math.max(1, Math.floor(((free + held) * settings.holdSharePercent) / 100))
+      const out: { kind: string; ref: string }[] = []
+      for (const r of rows) {
+        if (held <= cap) break
+        out.push(r)
+        held -= r.pieces
+      }
+      return out
     },
     /** Forgets holds that ended long enough ago that no limit looks at them. */
     prune(now: number) {
