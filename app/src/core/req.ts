@@ -132,7 +132,8 @@ export function req<T = unknown>(o: ReqOptions<T>): Promise<Envelope<T> | undefi
 /** Uploads one file to the picture endpoint; resolves with the parsed envelope, or undefined on failure. */
 export async function uploadPicture(file: Blob): Promise<Envelope<{ path: string; imgurl: string }> | undefined> {
   try {
-    const a = await platform.http.upload(siteBaseUrl + 'picture', file, 'file')
+    // The server takes pictures only from a session: the upload carries the same headers as every call.
+    const a = await platform.http.upload(siteBaseUrl + 'picture', file, 'file', sessionHeaders())
     const body = typeof a.data === 'string' ? JSON.parse(a.data) : a.data
     return body && typeof body === 'object' ? (body as Envelope<{ path: string; imgurl: string }>) : undefined
   } catch {

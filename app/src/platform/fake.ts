@@ -76,8 +76,8 @@ export function createFakePlatform() {
         requests.push(r)
         return answerFor(r)
       },
-      upload(url, _file, field = 'file') {
-        const r: RecordedRequest = { url, endpoint: url.replace(/^.*\/api\//, ''), fields: { [field]: '(file)' }, headers: {} }
+      upload(url, _file, field = 'file', headers = {}) {
+        const r: RecordedRequest = { url, endpoint: url.replace(/^.*\/api\//, ''), fields: { [field]: '(file)' }, headers: { ...headers } }
         requests.push(r)
         return answerFor(r).then((a) => ({ ...a, data: typeof a.data === 'string' ? a.data : JSON.stringify(a.data) }))
       },
