@@ -15,9 +15,15 @@ export interface Settings {
   sessionDays: number
   /** Live sessions per account; a new login drops the oldest beyond this. */
   sessionMax: number
-  /** SMS codes one client address may ask for per minute, and all clients together. */
+  /** SMS codes one client address may ask for per minute. */
   smsPerClientMinute: number
+  /** SMS codes one address block (/24 IPv4, /64 IPv6) may ask for per minute. */
+  smsPerBlockMinute: number
+  /** Codes per minute from all clients together above which every send must carry a proof of work (nobody is refused for it). */
   smsGlobalMinute: number
+  /** Leading zero bits of the proof of work at that rate; one more bit each time the rate doubles again, at most SMS_POW_MAX_BITS. */
+  smsPowBits: number
+  smsPowMaxBits: number
   /** Bytes of pictures one user may upload in 24 hours. */
   uploadQuotaBytes: number
   /** Hosts the customer-service web view may load besides this server (https only). */
@@ -111,7 +117,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionDays: positive(env.SESSION_DAYS, 30),
     sessionMax: positive(env.SESSION_MAX, 5),
     smsPerClientMinute: positive(env.SMS_PER_CLIENT_MINUTE, 5),
+    smsPerBlockMinute: positive(env.SMS_PER_BLOCK_MINUTE, 20),
     smsGlobalMinute: positive(env.SMS_GLOBAL_MINUTE, 60),
+    smsPowBits: Math.min(24, positive(env.SMS_POW_BITS, 14)),
+    smsPowMaxBits: Math.min(28, positive(env.SMS_POW_MAX_BITS, 20)),
     uploadQuotaBytes: positive(env.UPLOAD_QUOTA_MB, 20) * 1024 * 1024,
     serviceHosts: hosts('SERVICE_HOSTS', env.SERVICE_HOSTS),
     imgHosts: hosts('IMG_HOSTS', env.IMG_HOSTS),
