@@ -216,3 +216,37 @@ describe('endSession', () => {
     expect(fake.sent('logout')).toEqual([])
   })
 })
+
+describe('a proof of work the server asks for', () => {
+  const asked = env(0, { pow: { challenge: 'c-123', bits: 12, algorithm: 'sha256' } }, '请求较多，正在进行安全验证，请稍候')
+
+  it('is solved by the platform and the request sent once more with the solution; the screen sees only the final answer', async () => {
+    fake.answer('send_sms', (f: Record<string, string>) => (f.pow_nonce ? env(1, null, '验证码已发送') : asked))
+    const success = vi.fn()
+    const complete = vi.fn()
+    const res = await req({ url: 'send_sms', data: { mobile: '13800138000' }, success, complete })
+    expect(fake.state.powAsked).toEqual([{ challenge: 'c-123', bits: 12 }])
+    expect(fake.requests.map((r) => r.fields)).toEqual([{ mobile: '13800138000' }, { mobile: '13800138000', pow_challenge: 'c-123', pow_nonce: '42' }])
+    expect(res?.status).toBe(1)
+    expect(success).toHaveBeenCalledTimes(1)
+    expect(complete).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(fake.toastTitles()).toEqual([])
+    expect(fake.loadingLog.at(-1)).toBe('hide')
+  })
+
+  it.each<[string, unknown, string | null]>([
+    ['cannot be solved here', asked, null],
+    ['is asked again after the solution', asked, '42'],
+    ['names no usable puzzle', env(0, { pow: { challenge: 'c', bits: 'many' } }, '请求较多，正在进行安全验证，请稍候'), '42'],
+    ['uses another hash', env(0, { pow: { challenge: 'c', bits: 8, algorithm: 'md5' } }, '请求较多，正在进行安全验证，请稍候'), '42'],
+  ])('that %s ends as a plain status 0 with its message', async (_n, answer, nonce) => {
+    fake.state.powNonce = nonce
+    fake.answer('send_sms', answer)
+    const res = await req({ url: 'send_sms', data: { mobile: '13800138000' } })
+    expect(res?.status).toBe(0)
+    expect(fake.requests.length).toBeLessThanOrEqual(2)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fake.toastTitles()).toEqual(['请求较多，正在进行安全验证，请稍候'])
+  })
+})
