@@ -119,7 +119,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPerClientMinute: positive(env.SMS_PER_CLIENT_MINUTE, 5),
     smsPerBlockMinute: positive(env.SMS_PER_BLOCK_MINUTE, 20),
     smsGlobalMinute: positive(env.SMS_GLOBAL_MINUTE, 60),
-    smsPowBits: Math.min(24, positive(env.SMS_POW_BITS, 14)),
+    smsPowBits: Math.min(24, positive(env.SMS_POW_BITS, 12)),
     smsPowMaxBits: Math.min(28, positive(env.SMS_POW_MAX_BITS, 20)),
     uploadQuotaBytes: positive(env.UPLOAD_QUOTA_MB, 20) * 1024 * 1024,
     serviceHosts: hosts('SERVICE_HOSTS', env.SERVICE_HOSTS),

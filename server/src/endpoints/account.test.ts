@@ -104,7 +104,7 @@ describe('send_sms', () => {
       await s.restart({ smsGlobalMinute: G })
       await flood(G)
       const asked = await smsFrom('10.50.0.1', NEW_PHONE)
-      expect(asked).toMatchObject({ status: 0, msg: POW_MSG, data: { pow: { challenge: expect.any(String), bits: 14, algorithm: 'sha256' } } })
+      expect(asked).toMatchObject({ status: 0, msg: POW_MSG, data: { pow: { challenge: expect.any(String), bits: 12, algorithm: 'sha256' } } })
       expect((await login(NEW_PHONE, CODE)).body.msg).toBe('请先获取验证码')
       const fields = { pow_challenge: asked.data.pow.challenge, pow_nonce: solveFor(asked.data.pow) }
       // Made for another phone, or a wrong nonce: asked again.

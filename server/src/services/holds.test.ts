@@ -91,6 +91,8 @@ describe('share of the remaining stock', () => {
     expect(r).toMatchObject({ status: 0, msg: '他人支付中，请稍后再试（约120秒）' })
     const shown = await srv.call('ordermoney', box({ prize_num: '1' }), rich)
     expect(shown.msg).toBe('他人支付中，请稍后再试（约120秒）')
+    const boxes = (await srv.call('goodslist_content', { goods_id: '7' }, '')).data as { num: number; surplus_all_stock: number; held_stock: number }[]
+    expect(boxes.find((x) => x.num === 2)).toMatchObject({ surplus_all_stock: 0, held_stock: 1 })
   })
 
   it('a box with one draw left can still be held once (at least one draw)', async () => {
