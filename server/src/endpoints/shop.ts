@@ -44,6 +44,8 @@ const shop: Family = ({ repos, services, settings }) => {
     pic: abs(base, sp.pic),
     seckill_price: money(sp.price_cents),
     stock: sp.stock,
+    // Pieces held by unpaid orders: a spec with nothing else left says 他人支付中, not sold out.
+    held_stock: checkout.holds.held(`spec:${sp.id}`),
   })
 
   /** The product and spec a request names; a message when it names none. */

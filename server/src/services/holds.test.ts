@@ -50,6 +50,8 @@ describe('cooling time', () => {
     srv.clock.advance(HOLD_S * 1000 + 1)
     srv.b.services.checkout.sweep()
     expect(await post('shop_order_buy', spec(), t)).toMatchObject({ status: 0, msg: expect.stringMatching(/^您在该规格的未支付订单已取消，180秒后/) })
+    expect((await post('shop_order_buy', spec(), broke(), '10.1.0.2')).data.status).toBe(1)
+    expect((await srv.call('shop_goods_detail_spec', { goods_id: '3', ks: '1' }, '')).data.spec_info.held_stock).toBe(1)
   })
 
   it('a paid order is no reason to cool, and paying at once from the balance is never refused', async () => {

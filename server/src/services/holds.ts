@@ -68,6 +68,8 @@ export function makeHolds(repos: Repos, settings: Settings) {
     take,
     /** The order was paid or given back; inside its settling transaction. */
     end: (kind: string, ref: string, to: 'paid' | 'ended', now: number) => void h.end(kind, ref, to, now),
+    /** Pieces of a target held by unpaid orders. */
+    held: (target: string) => h.onTarget(target).pieces,
     /** For a target with no free piece: the text when what is left is only held unpaid; null when it is sold out. */
     busy(target: string, now: number): string | null {
       const held = h.onTarget(target)
