@@ -60,13 +60,22 @@ function openBinding(asker: PageEntry | undefined): void {
 }
 
 /** The headers of every call, from the stored values at this moment. */
-export function sessionHeaders(): Record<'token' | 'adid' | 'clickid' | 'tokentype', string> {
+export function sessionHeaders(): Record<'token' | 'adid' | 'clickid' | 'tokentype' | 'deviceid', string> {
   return {
     token: text(session.get('token')),
     adid: text(session.get('_ad_id')),
     clickid: text(session.get('_click_id')),
     tokentype: '2',
+    deviceid: deviceId(),
   }
+}
+
+function deviceId(): string {
+  const kept = text(session.get('_device_id'))
+  if (/^[a-f0-9]{32}$/.test(kept)) return kept
+  const made = platform.system.randomId()
+  session.set('_device_id', made)
+  return made
 }
 
 /** Resolves with the envelope when it reaches the screen, else with undefined. Never rejects. */

@@ -148,7 +148,7 @@ export function createFakePlatform() {
       pickImage: () => Promise.resolve(state.pickedImage),
       saveImage: () => true,
     },
-    system: { getSystemInfo: () => ({ ...state.system }) },
+    system: { getSystemInfo: () => ({ ...state.system }), randomId: () => 'fa11ed1d0000000000000000000000ff' },
     events: createEventBus(),
     clipboard: {
       setText(t) {
