@@ -94,7 +94,7 @@ test.describe('operator HTML', () => {
     const rich = layer.locator('.om-rich')
     await expect(rich.locator('script, iframe, form, button, svg')).toHaveCount(0)
     expect(await rich.locator('[onerror], [onclick]').count()).toBe(0)
-    expect(await rich.locator('#evil').getAttribute('href')).toBeNull()
+    expect(await rich.getByText('点我').getAttribute('href')).toBeNull()
     // the harmless picture stays
     await expect(rich.locator('img[alt="ok"]')).toHaveAttribute('src', '/static/web/static/rule/ok.png')
     expect(pathOf(page)).toBe('/pages/guize/guize?type=17')
@@ -286,18 +286,19 @@ test.describe('links and styles in operator text', () => {
     const layer = visibleLayer(page)
     await expect(layer.getByText('链接说明')).toBeVisible()
     await page.evaluate(() => ((window as unknown as { __doc: number }).__doc = 1))
-    const ov = layer.locator('#ov')
+    const ov = layer.getByText('盖住整屏')
     expect(await ov.evaluate((el) => getComputedStyle(el).position)).toBe('static')
     // the shorthand "background" is not on the list; the colour is
     expect(await ov.getAttribute('style')).toBe('color: #ff0')
-    for (const id of ['#out', '#bs']) {
-      await expect(layer.locator(id)).toHaveAttribute('target', '_blank')
-      await expect(layer.locator(id)).toHaveAttribute('rel', 'noopener noreferrer')
+    // operator ids are dropped: the links are found by their text
+    for (const text of ['外站', '反斜杠']) {
+      await expect(layer.getByText(text)).toHaveAttribute('target', '_blank')
+      await expect(layer.getByText(text)).toHaveAttribute('rel', 'noopener noreferrer')
     }
-    await expect(layer.locator('#bs')).toHaveAttribute('href', 'http://example.com/y')
+    await expect(layer.getByText('反斜杠')).toHaveAttribute('href', 'http://example.com/y')
     await shot(page, 'rich-links')
 
-    await layer.locator('#in').tap()
+    await layer.getByText('看隐私政策').tap()
     await expect.poll(() => pathOf(page)).toBe('/pages/guize/guize?type=5')
     await expect(layers(page)).toHaveCount(2)
     expect(await page.evaluate(() => (window as unknown as { __doc?: number }).__doc)).toBe(1)

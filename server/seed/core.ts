@@ -40,7 +40,13 @@ const img = (name: string) => `<img src="/static/web/static/rule/${name}.png" al
 /** "3分钟" or "90秒". */
 const duration = (secs: number) => (secs % 60 === 0 ? `${secs / 60}分钟` : `${secs}秒`)
 
-type RuleSettings = Pick<Settings, 'holdSeconds' | 'lockMaxSeconds' | 'maxDrawsPerOrder' | 'inviteCreditsPerDay'>
+type RuleSettings = Pick<Settings, 'holdSeconds' | 'lockMaxSeconds' | 'maxDrawsPerOrder' | 'inviteCreditsPerDay' | 'holdCoolSeconds' | 'holdSharePercent' | 'holdsPerClient'>
+
+/** What unpaid orders may hold, as services/holds.ts enforces it. */
+const holdRule = (s: RuleSettings) =>
+  `为保证付款的用户随时可以购买：所有待支付订单合计最多占用一箱（或一个商品规格）剩余数量的${s.holdSharePercent}%（至少1发）；` +
+  (s.holdCoolSeconds > 0 ? `待支付订单超时或取消后，${duration(s.holdCoolSeconds)}内不能在同一箱（或同一规格）再次下单待支付；` : '') +
+  `同一网络或同一设备同时最多${s.holdsPerClient}笔待支付订单。余额足够、下单即支付的购买不受这些限制；这类购买使剩余数量减少后，超出比例的最新待支付订单会被取消并退回所用余额与优惠券。剩余数量仅被待支付订单占用时显示“他人支付中，请稍后再试”。`
 
 /** The rule texts, with the purchase rules the server enforces written from its settings. */
 export const ruleTextsFor = (s: RuleSettings): Record<number, string> => ({
@@ -54,12 +60,14 @@ export const ruleTextsFor = (s: RuleSettings): Record<number, string> => ({
     '奖品可在盒柜中申请发货或兑换。',
     `待支付的订单只为您保留抽数（或待发货的赏品），保留${duration(s.holdSeconds)}，超时自动取消并退回所用余额与优惠券；每位用户同时只能有一笔待支付的抽赏订单，新下单会先取消未支付的旧订单。`,
     '同一次支付重复提交（例如网络中断后重试）只会扣款一次。',
+    holdRule(s),
   ),
   7: p(
     '一番赏购买说明：每箱奖品数量固定，抽完即止。',
     'A赏为最高奖，最后一抽可获得最终赏。',
     '奖品在支付完成的那一刻才抽出；未支付的订单只占用抽数，不会锁定任何奖品。',
     `锁箱系列只有已支付的抽数才会开始或延长锁箱时间，锁箱时间最长${duration(s.lockMaxSeconds)}；单笔订单最多抽取${s.maxDrawsPerOrder}发。`,
+    holdRule(s),
   ) + img('ichiban'),
   8: INFINITE_RULE_TEXTS[8],
   9: p('排行榜规则：按自然周/自然月统计消费金额，榜单每小时刷新。'),
@@ -78,4 +86,4 @@ export const ruleTextsFor = (s: RuleSettings): Record<number, string> => ({
   [BILL_TERMS_RULE_TYPE]: p('抽赏一经支付即抽出赏品，不支持无理由退货；赏品存入盒柜，不限保存时间；从盒柜发货按运费规则收取运费。'),
 })
 
-export const ruleTexts = ruleTextsFor({ holdSeconds: 180, lockMaxSeconds: 300, maxDrawsPerOrder: 100, inviteCreditsPerDay: 5 })
+export const ruleTexts = ruleTextsFor({ holdSeconds: 180, lockMaxSeconds: 300, maxDrawsPerOrder: 100, inviteCreditsPerDay: 5, holdCoolSeconds: 180, holdSharePercent: 50, holdsPerClient: 3 })

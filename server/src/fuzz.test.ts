@@ -35,6 +35,10 @@ const BAD: [string, string][] = [
   ['SQL', "1' OR '1'='1"],
   ['JSON of bad picks', '[{"prize_code":"XH-C","number":-5},{"prize_code":{"$gt":""},"number":1e9}]'],
   ['prototype keys', '{"__proto__":{"admin":true},"constructor":1}'],
+  // Names of inherited properties: a field that picks from a plain-object table must not find them.
+  ['constructor', 'constructor'],
+  ['__proto__', '__proto__'],
+  ['toString', 'toString'],
 ]
 
 /** Form bodies: every field with one bad value, a body with no fields, and repeated keys (arrives as an array). */

@@ -15,9 +15,15 @@ export interface Settings {
   sessionDays: number
   /** Live sessions per account; a new login drops the oldest beyond this. */
   sessionMax: number
-  /** SMS codes one client address may ask for per minute, and all clients together. */
+  /** SMS codes one client address may ask for per minute. */
   smsPerClientMinute: number
+  /** SMS codes one address block (/24 IPv4, /64 IPv6) may ask for per minute. */
+  smsPerBlockMinute: number
+  /** Codes per minute from all clients together above which every send must carry a proof of work (nobody is refused for it). */
   smsGlobalMinute: number
+  /** Leading zero bits of the proof of work at that rate; one more bit each time the rate doubles again, at most SMS_POW_MAX_BITS. */
+  smsPowBits: number
+  smsPowMaxBits: number
   /** Bytes of pictures one user may upload in 24 hours. */
   uploadQuotaBytes: number
   /** Hosts the customer-service web view may load besides this server (https only). */
@@ -42,6 +48,12 @@ export interface Settings {
   shipDelaySeconds: number
   /** Seconds an unpaid purchase holds what it reserved (draw count, shipped pieces, coupon, balances) before it is cancelled. */
   holdSeconds: number
+  /** Seconds after a user's unpaid order on a box or shop spec expired or was cancelled before that user may hold it unpaid again (0 = none). */
+  holdCoolSeconds: number
+  /** Percent of a box's (or spec's) remaining stock that all unpaid orders together may hold; at least one draw. */
+  holdSharePercent: number
+  /** Unpaid orders holding stock at once from one client address, and from one device, across accounts. */
+  holdsPerClient: number
   /** Longest a box lock may reach ahead of now, in seconds, however many paid draws extend it. */
   lockMaxSeconds: number
   /** Most draws one order may take. */
@@ -105,7 +117,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionDays: positive(env.SESSION_DAYS, 30),
     sessionMax: positive(env.SESSION_MAX, 5),
     smsPerClientMinute: positive(env.SMS_PER_CLIENT_MINUTE, 5),
+    smsPerBlockMinute: positive(env.SMS_PER_BLOCK_MINUTE, 20),
     smsGlobalMinute: positive(env.SMS_GLOBAL_MINUTE, 60),
+    smsPowBits: Math.min(24, positive(env.SMS_POW_BITS, 12)),
+    smsPowMaxBits: Math.min(28, positive(env.SMS_POW_MAX_BITS, 20)),
     uploadQuotaBytes: positive(env.UPLOAD_QUOTA_MB, 20) * 1024 * 1024,
     serviceHosts: hosts('SERVICE_HOSTS', env.SERVICE_HOSTS),
     imgHosts: hosts('IMG_HOSTS', env.IMG_HOSTS),
@@ -120,6 +135,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     iosUrl: httpsUrl('APP_IOS_URL', env.APP_IOS_URL),
     shipDelaySeconds: num(env.SHIP_DELAY_SECONDS, 30),
     holdSeconds: positive(env.HOLD_SECONDS, 180),
+    holdCoolSeconds: Math.max(0, num(env.HOLD_COOL_SECONDS, positive(env.HOLD_SECONDS, 180))),
+    holdSharePercent: Math.min(100, positive(env.HOLD_SHARE_PERCENT, 50)),
+    holdsPerClient: positive(env.HOLDS_PER_CLIENT, 3),
     lockMaxSeconds: positive(env.LOCK_MAX_SECONDS, 300),
     maxDrawsPerOrder: positive(env.MAX_DRAWS_PER_ORDER, 100),
     orderRatePerMinute: positive(env.ORDER_RATE_PER_MINUTE, 30),

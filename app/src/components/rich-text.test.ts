@@ -6,7 +6,7 @@ import RichText from './RichText.vue'
 import { openApp, stubScreens } from '@/test/harness'
 
 const html =
-  '<p><a id="in" href="/pages/guize/guize?type=2">规则</a> <a id="tab" href="/pages/user/index">我的</a> <a id="out" href="//evil.example/x">外链</a></p>'
+  '<p><a href="/pages/guize/guize?type=2">规则</a> <a href="/pages/user/index">我的</a> <a href="//evil.example/x">外链</a></p>'
 
 async function open() {
   await stubScreens('pages/shouye/index', 'pages/guize/guize', 'pages/user/index')
@@ -25,7 +25,7 @@ const click = (el: Element) => {
 describe('links in operator text', () => {
   it('an in-app link opens its screen on the stack, without a document load', async () => {
     const host = await open()
-    const e = click(host.page()!.querySelector('#in')!)
+    const e = click(host.page()!.querySelector('a[href="/pages/guize/guize?type=2"]')!)
     expect(e.defaultPrevented).toBe(true)
     await host.flush()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/shouye/index', 'pages/shouye/detail', 'pages/guize/guize'])
@@ -34,14 +34,14 @@ describe('links in operator text', () => {
 
   it('a link to a tab screen switches to it', async () => {
     const host = await open()
-    click(host.page()!.querySelector('#tab')!)
+    click(host.page()!.querySelector('a[href="/pages/user/index"]')!)
     await host.flush()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/user/index'])
   })
 
   it('an outside link is left to the browser, in a new tab', async () => {
     const host = await open()
-    const a = host.page()!.querySelector('#out')!
+    const a = host.page()!.querySelector('a[target="_blank"]')!
     expect(a.getAttribute('target')).toBe('_blank')
     expect(a.getAttribute('rel')).toBe('noopener noreferrer')
     a.addEventListener('click', (ev) => ev.preventDefault())

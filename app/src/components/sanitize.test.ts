@@ -15,6 +15,12 @@ describe('operator HTML', () => {
     ['<div style="color:red" onclick="x()">t</div>', '<div style="color: red">t</div>'],
     ['<img src="javascript:alert(1)">', '<img loading="lazy">'],
     ['<svg><script>alert(1)</script></svg>t', 't'],
+    // Our own classes and ids would bring our styles: a Vant overlay class covers the whole screen.
+    ['<div class="van-overlay">x</div>', '<div>x</div>'],
+    ['<div class="van-popup van-popup--center" style="color:red">x</div>', '<div style="color: red">x</div>'],
+    ['<p id="app">x</p><span id="om-tabbar">y</span>', '<p>x</p><span>y</span>'],
+    ['<div part="overlay" slot="header" exportparts="a">x</div>', '<div>x</div>'],
+    ['<img src="/a.png" class="om-layer" id="x">', '<img src="/a.png" loading="lazy">'],
   ])('%s', (html, safe) => {
     expect(sanitizeHtml(html)).toBe(safe)
   })

@@ -1,5 +1,5 @@
 // Operator HTML made safe to insert: no scripts, handlers, forms or frames; links sorted into in-app and outside;
-// only a few harmless style properties.
+// only a few harmless style properties and nothing that names our own styles (class, id, part, slot).
 import DOMPurify from 'dompurify'
 import { address } from '@/platform/address'
 import { isRouteName, parseUrl } from '@/navigator'
@@ -125,7 +125,8 @@ export function sanitizeHtml(html: unknown): string {
   hook()
   return DOMPurify.sanitize(html, {
     FORBID_TAGS,
-    FORBID_ATTR: ['srcset', 'formaction', 'action', 'ping', 'target'],
+    // class, id, part and slot would let operator text take on our own styles (a full-screen overlay class).
+    FORBID_ATTR: ['srcset', 'formaction', 'action', 'ping', 'target', 'class', 'id', 'part', 'exportparts', 'slot'],
     ALLOW_DATA_ATTR: false,
   }) as string
 }

@@ -96,15 +96,27 @@ describe('req status handling', () => {
     expect(fake.loadingLog).toEqual(['show', 'show', 'hide'])
   })
 
+  it('makes the device id once and keeps it; a stored value of the wrong form is made again', async () => {
+    fake.answer('x', env(1))
+    await req({ url: 'x' })
+    expect(fake.platform.storage.get('_device_id')).toBe('fa11ed1d0000000000000000000000ff')
+    fake.platform.storage.set('_device_id', '0123456789abcdef0123456789abcdef')
+    await req({ url: 'x' })
+    expect(fake.last('x')!.headers.deviceid).toBe('0123456789abcdef0123456789abcdef')
+    fake.platform.storage.set('_device_id', '<script>')
+    await req({ url: 'x' })
+    expect(fake.last('x')!.headers.deviceid).toBe('fa11ed1d0000000000000000000000ff')
+  })
+
   it('sends the stored session values as headers, read at call time', async () => {
     fake.answer('x', env(1))
     await req({ url: 'x' })
-    expect(fake.last('x')!.headers).toEqual({ token: '', adid: '', clickid: '', tokentype: '2' })
+    expect(fake.last('x')!.headers).toEqual({ token: '', adid: '', clickid: '', tokentype: '2', deviceid: 'fa11ed1d0000000000000000000000ff' })
     fake.platform.storage.set('token', 'abc')
     fake.platform.storage.set('_ad_id', 'ad1')
     fake.platform.storage.set('_click_id', 'c1')
     await req({ url: 'x', data: {} })
-    expect(fake.last('x')!.headers).toEqual({ token: 'abc', adid: 'ad1', clickid: 'c1', tokentype: '2' })
+    expect(fake.last('x')!.headers).toEqual({ token: 'abc', adid: 'ad1', clickid: 'c1', tokentype: '2', deviceid: 'fa11ed1d0000000000000000000000ff' })
     expect(fake.last('x')!.fields).toEqual({})
     expect(fake.last('x')!.url).toMatch(/\/api\/x$/)
   })
@@ -214,5 +226,39 @@ describe('endSession', () => {
   it('without a session asks nothing', async () => {
     await endSession()
     expect(fake.sent('logout')).toEqual([])
+  })
+})
+
+describe('a proof of work the server asks for', () => {
+  const asked = env(0, { pow: { challenge: 'c-123', bits: 12, algorithm: 'sha256' } }, '请求较多，正在进行安全验证，请稍候')
+
+  it('is solved by the platform and the request sent once more with the solution; the screen sees only the final answer', async () => {
+    fake.answer('send_sms', (f: Record<string, string>) => (f.pow_nonce ? env(1, null, '验证码已发送') : asked))
+    const success = vi.fn()
+    const complete = vi.fn()
+    const res = await req({ url: 'send_sms', data: { mobile: '13800138000' }, success, complete })
+    expect(fake.state.powAsked).toEqual([{ challenge: 'c-123', bits: 12 }])
+    expect(fake.requests.map((r) => r.fields)).toEqual([{ mobile: '13800138000' }, { mobile: '13800138000', pow_challenge: 'c-123', pow_nonce: '42' }])
+    expect(res?.status).toBe(1)
+    expect(success).toHaveBeenCalledTimes(1)
+    expect(complete).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(fake.toastTitles()).toEqual([])
+    expect(fake.loadingLog.at(-1)).toBe('hide')
+  })
+
+  it.each<[string, unknown, string | null]>([
+    ['cannot be solved here', asked, null],
+    ['is asked again after the solution', asked, '42'],
+    ['names no usable puzzle', env(0, { pow: { challenge: 'c', bits: 'many' } }, '请求较多，正在进行安全验证，请稍候'), '42'],
+    ['uses another hash', env(0, { pow: { challenge: 'c', bits: 8, algorithm: 'md5' } }, '请求较多，正在进行安全验证，请稍候'), '42'],
+  ])('that %s ends as a plain status 0 with its message', async (_n, answer, nonce) => {
+    fake.state.powNonce = nonce
+    fake.answer('send_sms', answer)
+    const res = await req({ url: 'send_sms', data: { mobile: '13800138000' } })
+    expect(res?.status).toBe(0)
+    expect(fake.requests.length).toBeLessThanOrEqual(2)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fake.toastTitles()).toEqual(['请求较多，正在进行安全验证，请稍候'])
   })
 })

@@ -60,13 +60,22 @@ function openBinding(asker: PageEntry | undefined): void {
 }
 
 /** The headers of every call, from the stored values at this moment. */
-export function sessionHeaders(): Record<'token' | 'adid' | 'clickid' | 'tokentype', string> {
+export function sessionHeaders(): Record<'token' | 'adid' | 'clickid' | 'tokentype' | 'deviceid', string> {
   return {
     token: text(session.get('token')),
     adid: text(session.get('_ad_id')),
     clickid: text(session.get('_click_id')),
     tokentype: '2',
+    deviceid: deviceId(),
   }
+}
+
+function deviceId(): string {
+  const kept = text(session.get('_device_id'))
+  if (/^[a-f0-9]{32}$/.test(kept)) return kept
+  const made = platform.system.randomId()
+  session.set('_device_id', made)
+  return made
 }
 
 /** Resolves with the envelope when it reaches the screen, else with undefined. Never rejects. */
@@ -88,38 +97,14 @@ export function req<T = unknown>(o: ReqOptions<T>): Promise<Envelope<T> | undefi
 
   return platform.http.post(siteBaseUrl + o.url, o.data ?? {}, headers).then(
     (answer) => {
-      const env = answer.data
-      if (!env || typeof env !== 'object' || Array.isArray(env)) {
-        // Not an envelope: treated like a transport failure.
-        o.fail?.()
-        finish()
-        return undefined
+      const pow = powAsked(answer.data)
+      // A server under load asks for a proof of work (status 0 with data.pow): solve it and send once more with it.
+      if (pow && !(o.data && 'pow_nonce' in o.data)) {
+        return platform.pow.solve(pow.challenge, pow.bits).catch(() => null).then((nonce) =>
+          nonce === null ? handle(answer) : req<T>({ ...o, data: { ...o.data, pow_challenge: pow.challenge, pow_nonce: nonce } }),
+        )
       }
-      const status = statusOf((env as { status?: unknown }).status)
-      // Screens compare with 1; a numeric text from the server counts the same.
-      const res = { ...env, status } as Envelope<T>
-      let reaches = true
-      if (status === 1 || status === 2222) {
-        // nothing more
-      } else if (status === -9) {
-        const asker = currentPage()
-        later(100, () => {
-          platform.ui.toast({ title: text(res.msg), icon: 'none' })
-          later(1500, () => openBinding(asker))
-        })
-      } else if (status === 0) {
-        later(100, () => platform.ui.toast({ title: text(res.msg), icon: 'none' }))
-      } else if (status < 0) {
-        saveReturnTarget()
-        void redirectTo({ url: '/' + LOGIN })
-        later(100, () => platform.ui.toast({ title: '请先登录', icon: 'none' }))
-      } else reaches = false
-      try {
-        if (reaches) o.success?.(res)
-      } finally {
-        finish()
-      }
-      return reaches ? res : undefined
+      return handle(answer)
     },
     () => {
       o.fail?.()
@@ -127,12 +112,59 @@ export function req<T = unknown>(o: ReqOptions<T>): Promise<Envelope<T> | undefi
       return undefined
     },
   )
+
+  function handle(answer: { data: unknown }): Envelope<T> | undefined {
+    const env = answer.data
+    if (!env || typeof env !== 'object' || Array.isArray(env)) {
+      // Not an envelope: treated like a transport failure.
+      o.fail?.()
+      finish()
+      return undefined
+    }
+    const status = statusOf((env as { status?: unknown }).status)
+    // Screens compare with 1; a numeric text from the server counts the same.
+    const res = { ...env, status } as Envelope<T>
+    let reaches = true
+    if (status === 1 || status === 2222) {
+      // nothing more
+    } else if (status === -9) {
+      const asker = currentPage()
+      later(100, () => {
+        platform.ui.toast({ title: text(res.msg), icon: 'none' })
+        later(1500, () => openBinding(asker))
+      })
+    } else if (status === 0) {
+      later(100, () => platform.ui.toast({ title: text(res.msg), icon: 'none' }))
+    } else if (status < 0) {
+      saveReturnTarget()
+      void redirectTo({ url: '/' + LOGIN })
+      later(100, () => platform.ui.toast({ title: '请先登录', icon: 'none' }))
+    } else reaches = false
+    try {
+      if (reaches) o.success?.(res)
+    } finally {
+      finish()
+    }
+    return reaches ? res : undefined
+  }
+}
+
+/** The proof of work a status-0 answer asks for (`data.pow`: challenge and bits), or null. */
+function powAsked(env: unknown): { challenge: string; bits: number } | null {
+  if (!env || typeof env !== 'object' || statusOf((env as { status?: unknown }).status) !== 0) return null
+  const data = (env as { data?: unknown }).data
+  const p = data && typeof data === 'object' ? (data as { pow?: unknown }).pow : undefined
+  if (!p || typeof p !== 'object') return null
+  const { challenge, bits, algorithm } = p as { challenge?: unknown; bits?: unknown; algorithm?: unknown }
+  if (typeof challenge !== 'string' || !challenge || challenge.length > 200 || typeof bits !== 'number' || (algorithm !== undefined && algorithm !== 'sha256')) return null
+  return { challenge, bits }
 }
 
 /** Uploads one file to the picture endpoint; resolves with the parsed envelope, or undefined on failure. */
 export async function uploadPicture(file: Blob): Promise<Envelope<{ path: string; imgurl: string }> | undefined> {
   try {
-    const a = await platform.http.upload(siteBaseUrl + 'picture', file, 'file')
+    // The server takes pictures only from a session: the upload carries the same headers as every call.
+    const a = await platform.http.upload(siteBaseUrl + 'picture', file, 'file', sessionHeaders())
     const body = typeof a.data === 'string' ? JSON.parse(a.data) : a.data
     return body && typeof body === 'object' ? (body as Envelope<{ path: string; imgurl: string }>) : undefined
   } catch {

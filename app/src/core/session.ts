@@ -26,6 +26,8 @@ export interface SessionKeys {
   pid: string
   _ad_id: string
   _click_id: string
+  /** A random id this browser keeps: the server bounds unpaid orders per device across accounts. */
+  _device_id: string
   lgurl: string
   lgurldata: string
   _is_this_show: boolean

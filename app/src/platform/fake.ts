@@ -51,6 +51,9 @@ export function createFakePlatform() {
     jumpOutcome: 'unavailable' as JumpOutcome,
     pickedImage: null as PickedImage | null,
     pickedAddress: null as PickedAddress | null,
+    /** What a proof of work asked of the platform yields (null: it could not be solved). */
+    powNonce: '42' as string | null,
+    powAsked: [] as { challenge: string; bits: number }[],
     system: { osName: 'android', appVersionCode: 100, appVersion: '1.0.0', statusBarHeight: 20, safeAreaBottom: 0, windowWidth: 375, windowHeight: 812 } as SystemInfo,
   }
 
@@ -76,8 +79,8 @@ export function createFakePlatform() {
         requests.push(r)
         return answerFor(r)
       },
-      upload(url, _file, field = 'file') {
-        const r: RecordedRequest = { url, endpoint: url.replace(/^.*\/api\//, ''), fields: { [field]: '(file)' }, headers: {} }
+      upload(url, _file, field = 'file', headers = {}) {
+        const r: RecordedRequest = { url, endpoint: url.replace(/^.*\/api\//, ''), fields: { [field]: '(file)' }, headers: { ...headers } }
         requests.push(r)
         return answerFor(r).then((a) => ({ ...a, data: typeof a.data === 'string' ? a.data : JSON.stringify(a.data) }))
       },
@@ -145,7 +148,7 @@ export function createFakePlatform() {
       pickImage: () => Promise.resolve(state.pickedImage),
       saveImage: () => true,
     },
-    system: { getSystemInfo: () => ({ ...state.system }) },
+    system: { getSystemInfo: () => ({ ...state.system }), randomId: () => 'fa11ed1d0000000000000000000000ff' },
     events: createEventBus(),
     clipboard: {
       setText(t) {
@@ -160,6 +163,12 @@ export function createFakePlatform() {
     addressPicker: { chooseAddress: () => Promise.resolve(state.pickedAddress) },
     // The real hashes: they are pure, and the tests' runtime has WebCrypto.
     crypto,
+    pow: {
+      solve(challenge, bits) {
+        state.powAsked.push({ challenge, bits })
+        return Promise.resolve(state.powNonce)
+      },
+    },
   }
 
   return {
@@ -199,6 +208,8 @@ export function createFakePlatform() {
       state.modalResult = { confirm: true, cancel: false }
       state.pickedImage = null
       state.pickedAddress = null
+      state.powNonce = '42'
+      state.powAsked = []
       state.system = { ...state.system, osName: 'android' }
     },
   }

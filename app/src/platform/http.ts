@@ -44,11 +44,11 @@ export const http = {
   post(url: string, fields?: FormFields, headers: Record<string, string> = {}, opts: { timeoutMs?: number } = {}): Promise<HttpAnswer> {
     return send(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body: encodeForm(fields) }, opts.timeoutMs ?? REQUEST_TIMEOUT_MS)
   },
-  /** Multipart upload of one file in the part `field`; no extra headers. */
-  upload(url: string, file: Blob, field = 'file', fileName = 'upload'): Promise<HttpAnswer> {
+  /** Multipart upload of one file in the part `field`; the browser sets the content type with its boundary. */
+  upload(url: string, file: Blob, field = 'file', headers: Record<string, string> = {}, fileName = 'upload'): Promise<HttpAnswer> {
     const form = new FormData()
     form.append(field, file, (file as File).name || fileName)
-    return send(url, { method: 'POST', body: form }, REQUEST_TIMEOUT_MS)
+    return send(url, { method: 'POST', headers, body: form }, REQUEST_TIMEOUT_MS)
   },
 }
 export type Http = typeof http

@@ -13,6 +13,7 @@ import type { Clipboard } from './clipboard'
 import { update, type Update } from './update'
 import type { AddressPicker } from './addressPicker'
 import { crypto, type Crypto } from './crypto'
+import type { Pow } from './pow'
 
 export interface Platform {
   http: Http
@@ -29,6 +30,7 @@ export interface Platform {
   update: Update
   addressPicker: AddressPicker
   crypto: Crypto
+  pow: Pow
 }
 
 // Loaded on first use: none of these is needed to draw the first screen.
@@ -48,7 +50,12 @@ const addressPicker: AddressPicker = {
   chooseAddress: (a) => import('./addressPicker').then((m) => m.addressPicker.chooseAddress(a), () => null),
 }
 
-const browserPlatform: Platform = { http, network, storage, ui, pay, share, miniProgram, media, system, events, clipboard, update, addressPicker, crypto }
+// Only asked for when the server wants a proof of work before it sends an SMS.
+const pow: Pow = {
+  solve: (c, b, ms) => import('./pow').then((m) => m.pow.solve(c, b, ms), () => null),
+}
+
+const browserPlatform: Platform = { http, network, storage, ui, pay, share, miniProgram, media, system, events, clipboard, update, addressPicker, crypto, pow }
 
 /** The platform in use; tests swap in a fake of the same shape. */
 export const platform: Platform = { ...browserPlatform }

@@ -52,5 +52,11 @@ export const system = {
       reducedMotion: typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
     }
   },
+  /** 16 random bytes as hex, for an id this browser keeps (the device id the server bounds unpaid orders by). */
+  randomId(): string {
+    const bytes = new Uint8Array(16)
+    globalThis.crypto.getRandomValues(bytes)
+    return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  },
 }
 export type System = typeof system

@@ -48,3 +48,24 @@ describe('040: ledgers and count-only reservations over a database of the older 
     expect(db.prepare('SELECT home FROM cabinet_items ORDER BY home').pluck().all()).toEqual(['box', 'presale'])
   })
 })
+
+describe('140: stored nicknames lose their invisible characters', () => {
+  it('takes out every control and format character and names an account left without a name', async () => {
+    const { INVISIBLE } = await import('../http/names.js')
+    const every: string[] = []
+    // From 1: names with NUL were never accepted, and SQLite's text functions stop at one.
+    for (let c = 1; c <= 0x10ffff; c++) if ((c < 0xd800 || c > 0xdfff) && INVISIBLE.test(String.fromCodePoint(c))) every.push(String.fromCodePoint(c))
+    const db = new Database(':memory:')
+    migrate(db, '110_flip.sql')
+    const put = db.prepare('INSERT INTO users (id, mobile, nickname, created_at, deleted_at) VALUES (?, NULL, ?, 0, ?)')
+    put.run(1, '欧气\u202e家当小', null)
+    put.run(2, every.join('a'), null)
+    put.run(3, '\u200b\u2066 \u2069', null)
+    put.run(4, '😀中文 名字', null)
+    put.run(5, '', 1)
+    migrate(db)
+    const names = db.prepare('SELECT nickname FROM users ORDER BY id').pluck().all() as string[]
+    expect(names).toEqual(['欧气家当小', 'a'.repeat(every.length - 1), '用户3', '😀中文 名字', ''])
+    expect(every.length).toBeGreaterThan(200)
+  })
+})

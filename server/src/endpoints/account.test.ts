@@ -4,7 +4,8 @@ import { accountServer, CODE, NEW_PHONE, T } from '../test/account-server.js'
 import { levelInfo, periodOf } from '../domain/levels.js'
 import { LEVELS } from '../../seed/account.js'
 import { hashToken } from '../repos/users.js'
-import { SMS_BUSY_MSG } from './account.js'
+import crypto from 'node:crypto'
+import { blockOf, POW_MSG, SMS_BUSY_MSG, zeroBits } from '../services/sms-guard.js'
 
 const s = accountServer()
 const { at, sms, login, user } = s
@@ -59,16 +60,108 @@ describe('send_sms', () => {
     expect((await smsFrom('10.0.0.1', '13900000001')).status).toBe(1)
   })
 
-  it('limits all clients together per minute, from the settings', async () => {
-    await s.restart({ smsGlobalMinute: 3, smsPerClientMinute: 2 })
-    const sent = []
-    for (const [i, p] of phones(4).entries()) sent.push((await smsFrom(`10.0.1.${i}`, p)).msg)
-    expect(sent).toEqual(['验证码已发送', '验证码已发送', '验证码已发送', SMS_BUSY_MSG])
-    expect((await smsFrom('10.0.2.1', phones(1, 50)[0])).msg).toBe(SMS_BUSY_MSG)
-    at(60_001)
-    expect((await smsFrom('10.0.2.1', phones(1, 50)[0])).status).toBe(1)
-    expect((await smsFrom('10.0.2.1', phones(1, 51)[0])).status).toBe(1)
-    expect((await smsFrom('10.0.2.1', phones(1, 52)[0])).msg).toBe(SMS_BUSY_MSG)
+  it('limits an address block (/24, /64) together, and no other block', async () => {
+    await s.restart({ smsPerBlockMinute: 3 })
+    for (const [i, ip] of ['10.0.1.1', '10.0.1.2', '::ffff:10.0.1.3'].entries()) expect((await smsFrom(ip, phones(1, i)[0])).status).toBe(1)
+    expect(await smsFrom('10.0.1.200', phones(1, 10)[0])).toMatchObject({ status: 0, msg: SMS_BUSY_MSG })
+    expect((await smsFrom('10.0.2.1', phones(1, 11)[0])).status).toBe(1)
+    for (const [i, ip] of ['2001:db8:1:2::1', '2001:db8:1:2:aaaa::2', '2001:0db8:0001:0002:ffff:ffff:ffff:3'].entries()) expect((await smsFrom(ip, phones(1, 20 + i)[0])).status).toBe(1)
+    expect(await smsFrom('2001:db8:1:2::9', phones(1, 30)[0])).toMatchObject({ status: 0, msg: SMS_BUSY_MSG })
+    expect((await smsFrom('2001:db8:1:3::1', phones(1, 31)[0])).status).toBe(1)
+  })
+
+  it.each([
+    ['10.1.2.3', '10.1.2.0/24'],
+    ['::ffff:10.1.2.3', '10.1.2.0/24'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:DB8:0:0:1::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80:0000:0000:0000:1:2:3:4', 'fe80:0:0:0::/64'],
+  ])('the block of %s is %s', (ip, block) => {
+    expect(blockOf(ip)).toBe(block)
+  })
+
+  describe('above the overall rate: a proof of work, never a refusal for everyone', () => {
+    const G = 3
+    const flood = async (n: number) => {
+      for (const [i, p] of phones(n, 100).entries()) expect((await smsFrom(`10.${10 + i}.0.1`, p)).status).toBe(1)
+    }
+    const solveFor = (pow: { challenge: string; bits: number }) => {
+      for (let n = 0; ; n++) if (zeroBits(crypto.createHash('sha256').update(`${pow.challenge}:${n}`).digest()) >= pow.bits) return String(n)
+    }
+    const sendWith = async (ip: string, mobile: string, extra: Record<string, string>) =>
+      (
+        await s.b.app.inject({
+          method: 'POST',
+          url: '/api/send_sms',
+          remoteAddress: ip,
+          payload: new URLSearchParams({ mobile, ...extra }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        })
+      ).json()
+
+    it('asks for work past the rate; the solved challenge sends the code once, for that phone only', async () => {
+      await s.restart({ smsGlobalMinute: G })
+      await flood(G)
+      const asked = await smsFrom('10.50.0.1', NEW_PHONE)
+      expect(asked).toMatchObject({ status: 0, msg: POW_MSG, data: { pow: { challenge: expect.any(String), bits: 12, algorithm: 'sha256' } } })
+      expect((await login(NEW_PHONE, CODE)).body.msg).toBe('请先获取验证码')
+      const fields = { pow_challenge: asked.data.pow.challenge, pow_nonce: solveFor(asked.data.pow) }
+      // Made for another phone, or a wrong nonce: asked again.
+      expect((await sendWith('10.50.0.1', '13911112222', fields)).data.pow).toBeDefined()
+      expect((await sendWith('10.50.0.1', NEW_PHONE, { ...fields, pow_nonce: String(Number(fields.pow_nonce) + 1) })).data?.pow).toBeDefined()
+      expect(await sendWith('10.50.0.1', NEW_PHONE, fields)).toMatchObject({ status: 1, msg: '验证码已发送' })
+      expect((await login(NEW_PHONE, CODE)).body.status).toBe(1)
+      // Used once: the same solution does not send another code.
+      at(61_000)
+      await flood(G)
+      expect((await sendWith('10.50.0.1', NEW_PHONE, fields)).data.pow).toBeDefined()
+    })
+
+    it('a challenge runs out after two minutes', async () => {
+      await s.restart({ smsGlobalMinute: G })
+      await flood(G)
+      const asked = await smsFrom('10.50.0.1', NEW_PHONE)
+      const fields = { pow_challenge: asked.data.pow.challenge, pow_nonce: solveFor(asked.data.pow) }
+      at(120_001)
+      await flood(G)
+      expect((await sendWith('10.50.0.1', NEW_PHONE, fields)).data.pow.challenge).not.toBe(fields.pow_challenge)
+    })
+
+    it('the work grows by a bit each time the rate doubles, to the ceiling', async () => {
+      await s.restart({ smsGlobalMinute: G, smsPowBits: 10, smsPowMaxBits: 12, smsPerBlockMinute: 1000, smsPerClientMinute: 1000 })
+      const bits: number[] = []
+      for (const [i, p] of phones(30, 200).entries()) {
+        const r = await smsFrom('10.60.0.1', p)
+        if (r.status === 1) continue
+        bits.push(r.data.pow.bits)
+        expect((await sendWith('10.60.0.1', p, { pow_challenge: r.data.pow.challenge, pow_nonce: solveFor(r.data.pow) })).status, `send ${i}`).toBe(1)
+      }
+      // Codes in the minute with this one: 4–5 ask 10 bits; 6–11 ask 11; 12 and more the ceiling, 12.
+      expect(bits).toEqual([...Array(2).fill(10), ...Array(6).fill(11), ...Array(19).fill(12)])
+    })
+
+    it('50 flooding addresses: a new user elsewhere still gets a code, 10 of 10; the flood pays for every code', async () => {
+      await s.restart({})
+      let floodCodes = 0
+      let floodAsked = 0
+      // Each flooding address sends until its own limit, solving nothing.
+      for (let a = 0; a < 50; a++) {
+        for (let k = 0; k < 8; k++) {
+          const r = await smsFrom(`10.${100 + a}.7.${k}`, phones(1, 1000 + a * 10 + k)[0])
+          if (r.status === 1) floodCodes++
+          else if (r.data?.pow) floodAsked++
+        }
+      }
+      expect(floodCodes).toBe(60)
+      expect(floodAsked).toBeGreaterThan(300)
+      for (let u = 0; u < 10; u++) {
+        const mobile = phones(1, 5000 + u)[0]
+        const first = await smsFrom(`172.16.${u}.1`, mobile)
+        const done = first.status === 1 ? first : await sendWith(`172.16.${u}.1`, mobile, { pow_challenge: first.data.pow.challenge, pow_nonce: solveFor(first.data.pow) })
+        expect(done, `user ${u}`).toMatchObject({ status: 1 })
+      }
+    })
   })
 
   it('does not count a send the per-phone wait refused', async () => {

@@ -4,11 +4,13 @@ import { fail, money, ok, type Envelope } from '../http/envelope.js'
 import { int, str } from '../http/fields.js'
 import { daysSince, levelFor, levelInfo, periodOf, taskState } from '../domain/levels.js'
 import { abs, DEFAULT_HEADIMG, taskView } from '../http/present.js'
+import { INVISIBLE } from '../http/names.js'
 import { sessionPolicy, type UserRow } from '../repos/users.js'
 import { serviceLink } from '../outbound.js'
 import type { Family } from '../http/family.js'
 import { bindInviter } from '../services/invites.js'
 import { tx } from '../db/tx.js'
+import { makeSmsGuard, type PowChallenge } from '../services/sms-guard.js'
 
 export const SMS_INTERVAL_MS = 60_000
 export const SMS_TTL_MS = 5 * 60_000
@@ -16,7 +18,6 @@ export const SMS_MAX_TRIES = 5
 const NICKNAME_MAX = 20
 
 const MOBILE = /^1[3-9]\d{9}$/
-export const SMS_BUSY_MSG = '发送过于频繁，请稍后再试'
 
 const codeHash = (salt: string, mobile: string, code: string) =>
   crypto.createHash('sha256').update(`${salt}:${mobile}:${code}`).digest()
@@ -26,7 +27,7 @@ const codeHash = (salt: string, mobile: string, code: string) =>
 
 const account: Family = ({ db, settings, repos, services }) => {
   const acc = repos.account
-  const sends = repos.smsSends
+  const guard = makeSmsGuard(repos.smsSends, settings)
   const uploads = repos.uploads
   const sessions = sessionPolicy(settings)
 
@@ -67,22 +68,22 @@ const account: Family = ({ db, settings, repos, services }) => {
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
       const now = services.clock()
       const code = settings.smsFixedCode || String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-      const refused = tx(db, (): string | null => {
+      const refused = tx(db, (): string | { msg: string; pow: PowChallenge } | null => {
         const last = acc.sms.get(mobile)
         if (last && now - last.sent_at < SMS_INTERVAL_MS) {
           return `请${Math.ceil((SMS_INTERVAL_MS - (now - last.sent_at)) / 1000)}秒后再获取验证码`
         }
-        // Beyond one phone: one client asking for many numbers, or a flood from many clients.
-        const minuteAgo = now - 60_000
-        if (sends.countByClient(req.ip, minuteAgo) >= settings.smsPerClientMinute) return SMS_BUSY_MSG
-        if (sends.countAll(minuteAgo) >= settings.smsGlobalMinute) return SMS_BUSY_MSG
-        sends.prune(now - 60 * 60_000)
-        sends.record(req.ip, now)
+        // Beyond one phone: one client or address block asking for many numbers; a flood pays a proof of work per code.
+        const verdict = guard.check(req.ip, mobile, fields, now)
+        if (!verdict.ok) return 'pow' in verdict ? verdict : verdict.msg
+        guard.record(req.ip, now)
         const salt = crypto.randomBytes(16).toString('hex')
         acc.sms.put({ mobile, code_hash: codeHash(salt, mobile, code).toString('hex'), salt, sent_at: now, expires_at: now + SMS_TTL_MS })
         return null
       })
-      if (refused) return fail(refused)
+      if (typeof refused === 'string') return fail(refused)
+      // Status 0 with the challenge: a client that solves it sends again with pow_challenge and pow_nonce.
+      if (refused) return fail(refused.msg, { pow: refused.pow })
       // No SMS gateway in the demo: the code goes to the server log instead.
       if (settings.smsDemo) log(`[sms] ${mobile} 验证码 ${code}，5分钟内有效`)
       return ok(undefined, '验证码已发送')
@@ -163,7 +164,7 @@ const account: Family = ({ db, settings, repos, services }) => {
       const length = [...nickname].length
       if (length === 0) return fail('请输入您的昵称')
       if (length > NICKNAME_MAX) return fail(`昵称最多${NICKNAME_MAX}个字`)
-      if (/[\u0000-\u001f\u007f]/.test(nickname)) return fail('昵称含有不支持的字符')
+      if (INVISIBLE.test(nickname)) return fail('昵称含有不支持的字符')
       const sent = str(fields, 'headimg', 500)
       const current = user.headimg || DEFAULT_HEADIMG
       let headimg: string

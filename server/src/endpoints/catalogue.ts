@@ -192,7 +192,8 @@ const catalogue: Family = ({ repos, services }) => {
       let boxes = repo.boxes(g.id)
       if (group > 0) boxes = boxes.filter((b) => b.num > (group - 1) * GROUP_SIZE && b.num <= group * GROUP_SIZE)
       if (sort === 2) boxes = [...boxes].sort((a, b) => b.left - a.left || a.num - b.num)
-      return ok(boxes.map((b) => ({ num: b.num, surplus_all_stock: b.left, goodslist: [...(tiers.get(b.id)?.values() ?? [])] })))
+      // held_stock: draws of the box held by unpaid orders, so a box whose rest is only held is not shown as sold out.
+      return ok(boxes.map((b) => ({ num: b.num, surplus_all_stock: b.left, held_stock: b.reserved, goodslist: [...(tiers.get(b.id)?.values() ?? [])] })))
     }),
 
     endpoint('goodsdetail_other1', 'none', ({ fields, base }) => {

@@ -14,6 +14,7 @@ import { flipCards } from '../services/flip.js'
 import { piecesWon } from '../services/draw-wins.js'
 import type { Family } from '../http/family.js'
 import { orderAnswer } from '../services/checkout.js'
+import { originOf } from '../services/holds.js'
 
 /** Kinds sold through ordermoney / orderbuy: the box-based rooms. */
 const SOLD_KINDS = new Set([1, 3, 5, 6, FLIP_KIND])
@@ -53,7 +54,7 @@ const orders: Family = ({ repos, services, settings }) => {
       return '该箱已被其他用户锁定，请稍后再试或选择其他箱'
     }
     const left = cat.left(box.id)
-    if (left <= 0) return '该箱已售罄，请选择其他箱'
+    if (left <= 0) return checkout.holds.busy(`box:${box.id}`, now) ?? '该箱已售罄，请选择其他箱'
     if (left < count) return `该箱仅剩${left}发，请减少抽取数量`
     const cards = g.type === FLIP_KIND ? flip.pick(g, box, f, count, now) : []
     if (typeof cards === 'string') return cards
@@ -137,11 +138,12 @@ const orders: Family = ({ repos, services, settings }) => {
       return ok({ ...orderPreview(g, priceText(g.type, g.price_cents), count, price, u, base), goods_num: p.box.num })
     }),
 
-    endpoint('orderbuy', 'phone', ({ fields, user }) => {
+    endpoint('orderbuy', 'phone', ({ fields, user, req }) => {
       return checkout.run({
         kind: 'draw',
         userId: user.id,
         fields,
+        from: originOf(req),
         onePending: true,
         short: { score: '积分不足，无法购买积分赏' },
         buy() {
@@ -174,6 +176,7 @@ const orders: Family = ({ repos, services, settings }) => {
             ref: orderNum,
             title: `抽赏 ${g.title} ×${count}`,
             charge: { couponId: price.coupon?.id ?? null, integral: price.integral, money: price.money, score: price.score, pay: price.pay },
+            hold: { target: `box:${box.id}`, pieces: count, free: cat.left(box.id), noun: '箱' },
           }
         },
         answer: orderAnswer('购买成功，奖品已放入盒柜'),

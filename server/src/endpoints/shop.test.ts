@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { shopFreight, specKeyOf, specGroupsOf } from '../domain/shop.js'
 import { api, serve } from '../test/harness.js'
 
-const srv = serve({ settings: { shipDelaySeconds: 3600, holdSeconds: 180 } })
+// Without the hoarding limits (tested in holds.test.ts): these cases give back and race unpaid orders on purpose.
+const srv = serve({ settings: { shipDelaySeconds: 3600, holdSeconds: 180, holdCoolSeconds: 0, holdSharePercent: 100, holdsPerClient: 1000 } })
 const { call, settle } = srv
 
 // Seed products used below: 1 statue (two groups, 20 each), 2 storage box (two groups, "2,4" sold out),
@@ -218,7 +219,7 @@ describe('orders', () => {
     )
     const taken = answers.filter((a) => a.status === 1)
     expect(taken).toHaveLength(10)
-    expect(answers.filter((a) => a.status === 0).every((a) => /库存不足|售罄/.test(a.msg))).toBe(true)
+    expect(answers.filter((a) => a.status === 0).every((a) => /库存不足|他人支付中/.test(a.msg))).toBe(true)
     expect(stock(3, '1')).toBe(0)
     // Half pay, half cancel: five shop orders, five pieces back.
     for (const [i, a] of taken.entries()) {

@@ -8,6 +8,7 @@ import { MAX_ORDER_NUM, shopFreight, specGroupsOf, specKeyOf } from '../domain/s
 import type { ShopGoodsRow, ShopSpecRow } from '../repos/shop.js'
 import type { UserRow } from '../repos/users.js'
 import { chargeFrom, type Charge } from '../services/checkout.js'
+import { originOf } from '../services/holds.js'
 import type { Family } from '../http/family.js'
 
 const PAGE_SIZE = 10
@@ -43,6 +44,8 @@ const shop: Family = ({ repos, services, settings }) => {
     pic: abs(base, sp.pic),
     seckill_price: money(sp.price_cents),
     stock: sp.stock,
+    // Pieces held by unpaid orders: a spec with nothing else left says 他人支付中, not sold out.
+    held_stock: checkout.holds.held(`spec:${sp.id}`),
   })
 
   /** The product and spec a request names; a message when it names none. */
@@ -57,7 +60,7 @@ const shop: Family = ({ repos, services, settings }) => {
   }
 
   /** What `num` pieces of the spec cost and which balances pay it, for the price check and the order alike. */
-  function plan(f: Fields, user: UserRow): Plan | string {
+  function plan(f: Fields, user: UserRow, now = services.clock()): Plan | string {
     // Read again: a preview or an order may just have given an unpaid order's balances back.
     const held = repos.users.byId(user.id) ?? user
     const found = specOf(f)
@@ -66,7 +69,7 @@ const shop: Family = ({ repos, services, settings }) => {
     const num = int(f, 'num', 0)
     if (num < 1) return '请选择购买数量'
     if (num > MAX_ORDER_NUM) return `每单最多购买${MAX_ORDER_NUM}件`
-    if (spec.stock < 1) return '该规格已售罄'
+    if (spec.stock < 1) return checkout.holds.busy(`spec:${spec.id}`, now) ?? '该规格已售罄'
     if (num > spec.stock) return `库存不足，仅剩${spec.stock}件`
     const freight = shopFreight(g, num)
     const total = spec.price_cents * num + freight
@@ -177,7 +180,7 @@ const shop: Family = ({ repos, services, settings }) => {
       })
     }),
 
-    endpoint('shop_order_buy', 'phone', ({ fields, user }) => {
+    endpoint('shop_order_buy', 'phone', ({ fields, user, req }) => {
       const name = str(fields, 'name', 60)
       const mobile = str(fields, 'mobile', 20)
       const address = str(fields, 'address', 300)
@@ -190,6 +193,7 @@ const shop: Family = ({ repos, services, settings }) => {
         kind: KIND,
         userId: user.id,
         fields,
+        from: originOf(req),
         // A new order first gives back the stock and balances of the user's unpaid one.
         onePending: true,
         buy() {
@@ -213,7 +217,8 @@ const shop: Family = ({ repos, services, settings }) => {
             message,
             created_at: services.clock(),
           })
-          return { ref: String(id), title: `商城 ${p.g.title}×${p.num}`, charge: p.charge }
+          const hold = { target: `spec:${p.spec.id}`, pieces: p.num, free: p.spec.stock - p.num, noun: '规格' as const }
+          return { ref: String(id), title: `商城 ${p.g.title}×${p.num}`, charge: p.charge, hold }
         },
         answer(ref, due) {
           if (due) return ok({ status: 1, res: due.res, expire_time: due.expire_time, order_id: Number(ref) }, '请完成支付')

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { addToCabinet } from '../repos/cabinet.js'
 import { serve, type Env } from '../test/harness.js'
 
-const srv = serve({ settings: { orderRatePerMinute: 1000 } })
+// Without the hoarding limits (tested in holds.test.ts): these cases hold, cancel and race unpaid orders on purpose.
+const srv = serve({ settings: { orderRatePerMinute: 1000, holdCoolSeconds: 0, holdSharePercent: 100, holdsPerClient: 1000 } })
 const call = (name: string, fields: Record<string, string> = {}, token?: string) => srv.call(name, fields, token)
 
 const buy = (over: Record<string, string> = {}) => ({ goods_id: '7', goods_num: '2', prize_num: '3', use_money_is: '1', use_integral_is: '1', coupon_id: '', ...over })
@@ -67,7 +68,8 @@ describe('the re-roll loop gains nothing', () => {
     // Someone else empties the box down to the 3 reserved draws, paying at once.
     expect((await call('orderbuy', buy({ prize_num: '77' }), other)).data.status).toBe(0)
     expect(await boxCount(7, 2)).toBe(0)
-    expect((await call('orderbuy', buy({ prize_num: '1' }), other)).msg).toMatch(/售罄/)
+    // What is left is only held: the buyer is told so, not that the box is sold out.
+    expect((await call('orderbuy', buy({ prize_num: '1' }), other)).msg).toMatch(/^他人支付中，请稍后再试（约\d+秒）$/)
     expect((await srv.settle('confirm', r.data.res.pay_no)).status).toBe(1)
     const got = (await call('prizeorderlog', { order_num: r.data.order_num })).data.data as { prize_num: number; shang_title: string }[]
     // The last three regular pieces, and the last-one prize with them.
@@ -83,7 +85,7 @@ describe('concurrent reservations', () => {
     const answers = await Promise.all(tokens.map((t) => call('orderbuy', unpaid({ prize_num: '1' }), t)))
     const held = answers.filter((a) => a.status === 1)
     expect(held).toHaveLength(80)
-    expect(answers.filter((a) => a.status === 0).every((a) => /售罄|仅剩/.test(a.msg))).toBe(true)
+    expect(answers.filter((a) => a.status === 0).every((a) => /他人支付中|仅剩/.test(a.msg))).toBe(true)
     expect(await boxCount(7, 2)).toBe(0)
     const before = prizes(7, 2)
     expect(Object.values(before).reduce((s, n) => s + n, 0)).toBe(81)
@@ -234,6 +236,18 @@ describe('a buy repeated with its key charges once', () => {
     const cab = cabinet()
     expect(await call('warehouse_send', fields)).toEqual(first)
     expect(cabinet()).toEqual(cab)
+  })
+
+  it('warehouse_send without a key: a second send of pieces already waiting for freight is refused, one freight asked', async () => {
+    const fields = { type: '1', name: '张三', mobile: '13912345678', address: '浙江省杭州市西湖区文三路1号', recovery_info: JSON.stringify([{ prize_code: 'XH-D', number: 1 }]) }
+    const first = await call('warehouse_send', fields)
+    expect(first.data).toMatchObject({ status: 1, id: expect.any(Number) })
+    const second = await call('warehouse_send', fields)
+    expect(second).toMatchObject({ status: 0, msg: expect.stringMatching(/待支付运费/) })
+    expect(srv.b.db.prepare("SELECT COUNT(*) FROM ship_requests WHERE user_id = 1 AND state = 'unpaid'").pluck().get()).toBe(1)
+    // Once that request is cancelled, the same pieces may be sent again.
+    expect((await call('warehouse_send_cancel', { id: String(first.data.id) })).status).toBe(1)
+    expect((await call('warehouse_send', fields)).data).toMatchObject({ status: 1 })
   })
 
   it('a key names one purchase of one kind: the same key on a freight buy is a freight buy', async () => {

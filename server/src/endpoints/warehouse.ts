@@ -15,9 +15,10 @@ import { isCardCode } from '../repos/cards.js'
 const INDEX_SIZE = 12
 const RECORD_SIZE = 10
 
-const sectionOfType: Record<string, Section> = { '1': 'box', '4': 'safe', '2': 'presale' }
+// Maps, not plain objects: a field such as `constructor` must not pick an inherited property.
+const sectionOfType = new Map<string, Section>([['1', 'box'], ['4', 'safe'], ['2', 'presale']])
 // Status 0 lists requests whose freight is still to pay (they can be paid or cancelled until their hold ends).
-const stateOfStatus: Record<string, ShipState> = { '0': 'unpaid', '1': 'applied', '2': 'shipped', '3': 'received' }
+const stateOfStatus = new Map<string, ShipState>([['0', 'unpaid'], ['1', 'applied'], ['2', 'shipped'], ['3', 'received']])
 const statusOfState: Partial<Record<ShipState, 0 | 1 | 2 | 3>> = { unpaid: 0, applied: 1, shipped: 2, received: 3 }
 const sendStatusName = { 0: '待支付', 1: '待发货', 2: '已发货', 3: '已签收' } as const
 
@@ -141,7 +142,7 @@ const warehouse: Family = ({ db, repos, services }) => {
     return { ...row, freight: money(r.freight_cents), res: due?.res ?? null, expire_time: due?.expire_time ?? 0 }
   }
 
-  const sectionOf = (f: Fields): Section | undefined => sectionOfType[str(f, 'type') || '1']
+  const sectionOf = (f: Fields): Section | undefined => sectionOfType.get(str(f, 'type') || '1')
   const idOf = (f: Fields) => int(f, 'id', 0, 1)
 
   return [
@@ -246,6 +247,9 @@ const warehouse: Family = ({ db, repos, services }) => {
         userId: user.id,
         fields,
         buy() {
+          // A second send of one choice (a lost answer, a double tap without the key) would ask for freight twice.
+          const waiting = new Set(ship.unpaidCodes(user.id))
+          if (picks.some((p) => waiting.has(p.prize_code))) throw new Refused('所选赏品已在待支付运费的发货单中，请先支付或取消该发货单')
           const list = resolve(user.id, picks, [section])
           if (typeof list === 'string') throw new Refused(list)
           const now = services.clock()
@@ -292,7 +296,7 @@ const warehouse: Family = ({ db, repos, services }) => {
     }),
 
     endpoint('warehouse_send_record', 'user', ({ fields, user, base }) => {
-      const state = stateOfStatus[str(fields, 'status') || '1']
+      const state = stateOfStatus.get(str(fields, 'status') || '1')
       if (!state) return fail('参数错误')
       catchUp(user.id)
       const p = page(fields)

@@ -60,6 +60,8 @@ export interface BoxSummary {
   id: number
   num: number
   left: number
+  /** Draws held by unpaid orders. */
+  reserved: number
 }
 
 export interface BannerRow {
@@ -123,7 +125,7 @@ export function catalogueRepo(db: DB) {
   const box = db.prepare<[number, number], BoxRow>('SELECT * FROM boxes WHERE goods_id = ? AND num = ?')
   const boxById = db.prepare<[number], BoxRow>('SELECT * FROM boxes WHERE id = ?')
   const boxCount = db.prepare<[number], number>('SELECT COUNT(*) FROM boxes WHERE goods_id = ?').pluck()
-  const boxes = db.prepare<[number], BoxSummary>(`SELECT b.id, b.num, ${leftOf('b')} AS left FROM boxes b WHERE b.goods_id = ? ORDER BY b.num`)
+  const boxes = db.prepare<[number], BoxSummary>(`SELECT b.id, b.num, ${leftOf('b')} AS left, b.reserved FROM boxes b WHERE b.goods_id = ? ORDER BY b.num`)
   const boxLeft = db.prepare<[number], number>(`SELECT ${leftOf('b')} FROM boxes b WHERE b.id = ?`).pluck()
   const reserve = db.prepare<[number, number]>('UPDATE boxes SET reserved = reserved + ? WHERE id = ?')
   const unreserve = db.prepare<[number, number, number]>('UPDATE boxes SET reserved = reserved - ? WHERE id = ? AND reserved >= ?')

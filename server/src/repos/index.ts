@@ -24,12 +24,14 @@ import { flipRepo } from './flip.js'
 import { collectRepo } from './collect.js'
 import { fairRepo } from './fair.js'
 import { spendRepo } from './spend.js'
+import { holdsRepo } from './holds.js'
 
 /** Every repository, built once per database so each statement is prepared once. */
 /** `clock` is the server's one clock (the services read the same); real time unless a test fixes it. */
 export function makeRepos(db: DB, clock: () => number = Date.now) {
   return {
     users: usersRepo(db, clock),
+    holds: holdsRepo(db),
     account: accountRepo(db),
     address: addressRepo(db),
     catalogue: catalogueRepo(db),

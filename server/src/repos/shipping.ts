@@ -78,6 +78,11 @@ export function shippingRepo(db: DB) {
      VALUES (@request_id, @prize_code, @section, @goods_id, @goods_title, @title, @imgurl, @shang_title, @money_cents, @pieces)`,
   )
   const byId = db.prepare<[number], ShipRequestRow>('SELECT * FROM ship_requests WHERE id = ?')
+  const unpaidCodes = db
+    .prepare<[number], string>(
+      "SELECT DISTINCT i.prize_code FROM ship_request_items i JOIN ship_requests r ON r.id = i.request_id WHERE r.user_id = ? AND r.state = 'unpaid'",
+    )
+    .pluck()
   const ofUser = db.prepare<[number, number], ShipRequestRow>('SELECT * FROM ship_requests WHERE id = ? AND user_id = ?')
   const setState = db.prepare<[ShipState, number, ShipState]>('UPDATE ship_requests SET state = ? WHERE id = ? AND state = ?')
   const apply = db.prepare<[number, number | null, number]>(
@@ -121,6 +126,8 @@ export function shippingRepo(db: DB) {
   )
 
   return {
+    /** Prize codes in the user's shipping requests whose freight is still to pay. */
+    unpaidCodes: (userId: number): string[] => unpaidCodes.all(userId),
     create(r: NewShipRequest, list: NewShipItem[]): number {
       const id = Number(
         insertRequest.run({ applied_at: null, ship_after: null, shipped_at: null, received_at: null, courier_name: '', courier_number: '', ...r })

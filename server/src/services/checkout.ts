@@ -9,6 +9,7 @@ import type { Repos } from '../repos/index.js'
 import type { PaymentRow } from '../repos/payments.js'
 import type { Settings } from '../settings.js'
 import type { Currency, Ledger } from './ledger.js'
+import { makeHolds, type HoldAsk, type Origin } from './holds.js'
 
 /** What a purchase takes from the buyer: a coupon held, balances charged (coin, then cash, then points), money still due. */
 export interface Charge {
@@ -27,6 +28,8 @@ export interface Bought {
   ref: string
   title: string
   charge: Charge
+  /** Stock the purchase holds while it waits for payment (box draws, shop pieces): the hoarding limits apply to it. */
+  hold?: HoldAsk
 }
 
 /** The purchase kind's own steps after the sale; both run inside the settling transaction. */
@@ -45,6 +48,8 @@ export interface Sale {
    * repeat answers the first result and charges nothing. A key that is not one refuses the request.
    */
   fields: Fields
+  /** The client address and device, for the bound on unpaid holds across accounts. */
+  from?: Origin
   /** A new purchase of this kind first cancels the user's unpaid one (one unpaid order per user). */
   onePending?: boolean
   /** Messages for a balance that is short, by currency. */
@@ -130,6 +135,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
   const holdMs = () => Math.max(1, settings.holdSeconds) * 1000
   /** Asked before a purchase holds or charges anything, with the money it takes (cash and sheet); a text refuses it. */
   const moneyChecks: ((userId: number, cents: number, now: number) => string | null)[] = []
+  const holds = makeHolds(repos, settings)
 
   const payOrder = (p: Pick<PaymentRow, 'pay_no' | 'amount_cents' | 'title' | 'created_at'>, expiresAt: number | null): PaymentOrder => ({
     pay_no: p.pay_no,
@@ -151,6 +157,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
     for (const [cur, amount] of [['ticket', c.ticket], ['score', c.score], ['money', c.money_cents], ['integral', c.integral_cents]] as const) ledger.credit(c.user_id, cur, amount, title, ref)
     repos.coupons.releaseFor(c.id)
     repos.checkouts.settle(c.id, 'cancelled', now)
+    holds.end(c.kind, c.ref, 'ended', now)
   }
 
   /** Settles a pending payment inside the current transaction. */
@@ -163,6 +170,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
       if (c) {
         repos.coupons.useFor(c.id, now)
         repos.checkouts.settle(c.id, 'paid', now)
+        holds.end(c.kind, c.ref, 'paid', now)
       }
       hooks.paid(p.ref, p.user_id, now)
       if (c) tellPaid(c.id, now)
@@ -263,6 +271,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
           repos.payments.insert(payNo, sale.userId, sale.kind, b.ref, charge.pay, b.title, now)
           const expires = now + holdMs()
           repos.checkouts.setPayment(id, payNo, expires)
+          if (b.hold) holds.take(sale.kind, b.ref, sale.userId, b.hold, sale.from, now, expires)
           env = sale.answer(b.ref, { res: payOrder({ pay_no: payNo, amount_cents: charge.pay, title: b.title, created_at: now }, expires), expire_time: unix(expires) })
         } else {
           repos.coupons.useFor(id, now)
@@ -271,6 +280,12 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
           if (!hooks) throw new Error('unknown purchase kind: ' + sale.kind)
           hooks.paid(b.ref, sale.userId, now)
           tellPaid(id, now)
+          if (b.hold) {
+            for (const h of holds.beyondShare(b.hold.target, b.hold.free)) {
+              const held = repos.checkouts.byRef(h.kind, h.ref)
+              if (held) cancelIn(held, now)
+            }
+          }
           env = sale.answer(b.ref, null)
         }
         if (env.status !== 1) throw new Refused(env.msg)
@@ -283,6 +298,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
 
   /** Cancels every purchase whose hold has ended, and payments older than a hold that no checkout names. */
   function sweep(now = clock()) {
+    holds.prune(now)
     for (const c of repos.checkouts.expired(now)) txOr(db, () => cancelIn(c, now), () => undefined)
     for (const p of repos.payments.stale(now - holdMs())) {
       if (repos.checkouts.byRef(p.kind, p.ref) || !kinds.has(p.kind)) continue
@@ -304,6 +320,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
     },
     run,
     sweep,
+    holds,
     /**
      * Runs `fn` as the next purchase of a kind with onePending would see the state: with the user's unpaid purchase of
      * that kind given back. Every write is undone afterwards, so a price preview matches what the buy will charge.

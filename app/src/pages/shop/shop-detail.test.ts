@@ -140,6 +140,11 @@ describe('product detail', () => {
     await host.flush()
     expect(byText('.spec__ok', '已售罄')?.hasAttribute('disabled')).toBe(true)
     expect(fake.sent('shop_goods_browse')).toHaveLength(0)
+    // Nothing free, but pieces held by unpaid orders: not sold out.
+    fake.answer('shop_goods_detail_spec', env(1, { type: 1, spec_info: { name: '白,小', stock: 0, held_stock: 2 } }))
+    byText('.spec__item', '小')!.click()
+    await host.flush()
+    expect(byText('.spec__ok', '他人支付中')?.hasAttribute('disabled')).toBe(true)
   })
 
   it('each pay toggle asks for the price again and shows its new amounts', async () => {

@@ -47,6 +47,8 @@ export interface SpecInfo {
   pic?: string
   seckill_price?: Id
   stock?: Id
+  /** Pieces held by unpaid orders (a server that knows them). */
+  held_stock?: Id
 }
 
 export interface SpecAnswer {

@@ -82,7 +82,7 @@ export function useShopDetail() {
   /** "确定" of the spec sheet: the order sheet opens with the price of the chosen spec and quantity. */
   async function confirmSpec() {
     if (stock.value < 1) {
-      $c.toast({ title: '该规格已售罄' })
+      $c.toast({ title: Number(specInfo.value.held_stock) > 0 ? '他人支付中，请稍后再试' : '该规格已售罄' })
       return
     }
     if (!(await getPrice())) return

@@ -74,5 +74,7 @@ export interface BoxTier {
 export interface Box {
   num?: Id
   surplus_all_stock?: Id
+  /** Draws held by unpaid orders (a server that knows them): a box with nothing else left is not sold out. */
+  held_stock?: Id
   goodslist?: BoxTier[]
 }

@@ -100,6 +100,16 @@ describe('box switcher', () => {
     expect(host.text()).toContain('暂无箱子')
   })
 
+  it.each([
+    ['nothing left', { surplus_all_stock: 0 }, '已售罄'],
+    ['the rest only held unpaid', { surplus_all_stock: 0, held_stock: 3 }, '他人支付中'],
+    ['stock left beside holds', { surplus_all_stock: 2, held_stock: 3 }, ''],
+  ])('a box with %s is veiled %j', async (_n, counts, veil) => {
+    script(env(1, [{ num: 1, goodslist: [], ...counts }]))
+    const host = await openApp('/pages/shouye/huanxiang?id=6')
+    expect(host.page()!.querySelector('.hx__sold')?.textContent ?? '').toBe(veil)
+  })
+
   it('survives a box without tiers or number', async () => {
     script(env(1, [{ surplus_all_stock: 3, goodslist: 'x' }]))
     const host = await openApp('/pages/shouye/huanxiang?id=6')

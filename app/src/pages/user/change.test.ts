@@ -13,6 +13,7 @@ beforeEach(async () => {
   vi.useFakeTimers()
   await stubScreens('pages/user/index', 'pages/user/sezhi')
   fake.platform.storage.set('userinfo', { ID: 12, nickname: '旧名字', headimg: 'http://host/static/web/a.png' })
+  fake.platform.storage.set('token', 'tok-change')
   host = await openApp('/pages/user/change', { under: ['/pages/user/sezhi'] })
 })
 
@@ -51,6 +52,8 @@ describe('profile', () => {
     confirm()
     await host.flush()
     expect(fake.requests.map((r) => r.endpoint)).toEqual(['picture', 'update_userinfo'])
+    // The server takes a picture only with the session's token header.
+    expect(fake.last('picture')?.headers.token).toBe('tok-change')
     expect(fake.last('update_userinfo')?.fields).toEqual({ nickname: '旧名字', headimg: 'uploads/abc.png' })
     await host.flush(500)
     expect(host.top()).toBe('pages/user/sezhi')
