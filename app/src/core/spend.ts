@@ -1,8 +1,8 @@
 // Spend care: the player's own limits and the spending overview. Shown only where the server answers them.
-import { reactive } from 'vue'
 import { quietReq } from './probe'
 import type { Envelope } from './req'
 import { session } from './session'
+import { spendCare } from './spend-care'
 import { num, objectOf, text } from './wire'
 
 export type SpendPeriod = 'day' | 'week' | 'month'
@@ -71,11 +71,8 @@ export async function reminderDue(now = Date.now()): Promise<{ spent: string; re
 
 export type AgeGroup = 'adult' | 'minor'
 
-/** What the spend-care dialogs show; the app's one SpendCarePops draws it. */
-export const spendCare = reactive({
-  remind: null as { spent: string; remind: string } | null,
-  asking: false,
-})
+// What the spend-care dialogs show; the app's one SpendCarePops draws it.
+export { spendCare }
 // The answer as last read, for the session it was read in.
 let ageKnown: string | null = null
 let ageToken = ''

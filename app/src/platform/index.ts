@@ -12,7 +12,7 @@ import { events, type EventBus } from './events'
 import type { Clipboard } from './clipboard'
 import { update, type Update } from './update'
 import type { AddressPicker } from './addressPicker'
-import { crypto, type Crypto } from './crypto'
+import type { Crypto } from './crypto'
 import type { Pow } from './pow'
 
 export interface Platform {
@@ -48,6 +48,13 @@ const miniProgram: MiniProgram = {
 }
 const addressPicker: AddressPicker = {
   chooseAddress: (a) => import('./addressPicker').then((m) => m.addressPicker.chooseAddress(a), () => null),
+}
+
+// Only the fair-draw verifier hashes; it asks first whether WebCrypto is there.
+const crypto: Crypto = {
+  available: () => typeof globalThis.crypto?.subtle?.digest === 'function',
+  sha256Hex: (t) => import('./crypto').then((m) => m.crypto.sha256Hex(t)),
+  hmacSha256Hex: (k, msg) => import('./crypto').then((m) => m.crypto.hmacSha256Hex(k, msg)),
 }
 
 // Only asked for when the server wants a proof of work before it sends an SMS.
