@@ -9,6 +9,7 @@ import { createRequire } from 'node:module'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/server'
 import { artifacts } from './support/artifacts'
+import { sheetArmed } from './support/settle'
 
 const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -46,8 +47,7 @@ async function cabinetWithOne(page: Page) {
 async function roomSheet(page: Page) {
   await layer(page).locator('[data-count="1"]').click()
   await shows(page, '.om-sheet__box')
-  // The sheet ignores pay taps for a moment after it opens.
-  await page.waitForTimeout(600)
+  await sheetArmed(page)
 }
 
 /** One draw paid from the balances, up to the result popup (the purchase notice on the way when it asks). */
