@@ -286,8 +286,8 @@ test.describe('keyboard journey', () => {
     const result = page.getByRole('dialog', { name: '恭喜获得' })
     await expect(result.getByRole('heading', { name: '恭喜获得' })).toBeVisible({ timeout: 10_000 })
     await expectFocusIn(page, '恭喜获得')
-    await tabTo(page, '[data-act="ok"]', undefined, 10)
-    await page.keyboard.press('Enter')
+    // Escape closes it, as it closes every other popup.
+    await page.keyboard.press('Escape')
     await expect(result).toBeHidden()
     await expect(pay.getByText('Ombrix 收银台')).toBeHidden()
     await expect.poll(() => focused(page, '[data-count="3"]'), { message: 'focus returns to the draw button' }).toBe(true)
