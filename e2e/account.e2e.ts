@@ -10,6 +10,18 @@ test.use({ serverOptions: { env: { SMS_FIXED_CODE: SMS_CODE } } })
 const layer = (page: Page) => page.locator('.om-layer:not([aria-hidden="true"])')
 const appKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('ombrix:')))
 
+test('at 320×640 the "请先登录" toast leaves the login button readable', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  await page.goto('/pages/sangdai/sangdai')
+  await expect(page).toHaveURL(/\/pages\/user\/login$/)
+  const toast = page.locator('.om-toast-box', { hasText: '请先登录' })
+  await expect(toast).toBeVisible()
+  const button = layer(page).getByRole('button', { name: '立即登录' })
+  await expect(button).toBeVisible()
+  const [t, b] = [(await toast.boundingBox())!, (await button.boundingBox())!]
+  expect(t.y + t.height <= b.y || b.y + b.height <= t.y, `toast ${JSON.stringify(t)} over the button ${JSON.stringify(b)}`).toBe(true)
+})
+
 test('signed out, 我的 leads to login; after signing in the user centre shows the demo record; logout empties storage', async ({ page, consoleErrors }) => {
   // The day's announcement was already dismissed, so the home screen opens without its popup.
   await page.addInitScript(() => {
