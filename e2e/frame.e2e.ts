@@ -24,7 +24,8 @@ test.describe('rules screen', () => {
     const layer = visibleLayer(page)
     await expect(layer.locator('h1.om-nav__title')).toHaveText('用户协议')
     await expect(layer.getByText('一、用户须年满18周岁方可参与抽赏。')).toBeVisible()
-    await expect(layer.locator('h3')).toHaveText('Ombrix用户协议')
+    // The text's own heading comes right under the bar's h1 (the operator wrote an h3).
+    await expect(layer.locator('h2')).toHaveText('Ombrix用户协议')
     await expect(page).toHaveTitle('用户协议')
     // both launch requests have answered: the one shared loading indicator is gone
     await expect(page.locator('.om-toast-layer[data-kind=loading]')).toHaveCount(0)

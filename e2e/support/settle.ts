@@ -15,10 +15,14 @@ export async function afterTasks(page: Page) {
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))))
 }
 
-/** The screen has its answers (no request for 500 ms) and stands still: the state an axe run or a picture wants. */
+/**
+ * The screen has its answers (no request for 500 ms) and stands still: the state an axe run or a picture wants.
+ * A carousel or a winners' ticker starts a new slide every few seconds and may never rest for long: a moment
+ * between two is enough, and a screen that has none within 3 s is taken as it is.
+ */
 export async function settled(page: Page) {
   await page.waitForLoadState('networkidle')
-  await animationsDone(page)
+  await animationsDone(page, 3000).catch(() => {})
   await afterTasks(page)
 }
 
