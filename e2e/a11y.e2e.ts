@@ -1,6 +1,6 @@
 // Accessibility of every built screen and the popup states the journeys reach: axe-core, plus our own
 // rules for text size at 320 px width and for the keyboard (focus ring, focus kept out of covered pages
-// and inside open popups). A serious or critical finding fails its state; moderate and minor ones are
+// and inside open popups). A serious or critical finding fails its state (and a skipped heading level); moderate and minor ones are
 // listed in the output and written to e2e/artifacts/axe-report.json (or $OMBRIX_AXE_REPORT).
 // A new screen joins with one line in STATES; a built screen without a line fails the last test.
 import fs from 'node:fs'
@@ -9,6 +9,7 @@ import { createRequire } from 'node:module'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/server'
 import { artifacts } from './support/artifacts'
+import { sheetArmed } from './support/settle'
 
 const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -46,8 +47,7 @@ async function cabinetWithOne(page: Page) {
 async function roomSheet(page: Page) {
   await layer(page).locator('[data-count="1"]').click()
   await shows(page, '.om-sheet__box')
-  // The sheet ignores pay taps for a moment after it opens.
-  await page.waitForTimeout(600)
+  await sheetArmed(page)
 }
 
 /** One draw paid from the balances, up to the result popup (the purchase notice on the way when it asks). */
@@ -275,6 +275,8 @@ async function documentTitle(page: Page): Promise<Finding[]> {
 
 const report: Record<string, Finding[]> = {}
 const BLOCKING = new Set(['serious', 'critical'])
+// Moderate rules that fail a state all the same: every screen keeps them today.
+const BLOCKING_RULES = new Set(['heading-order'])
 
 test.describe('accessibility (axe-core)', () => {
   test.afterAll(() => {
@@ -313,10 +315,10 @@ test.describe('accessibility (axe-core)', () => {
         report[s.name] = found
         const line = (f: Finding) => `  ${f.impact.padEnd(8)} ${f.id} ×${f.targets.length}: ${f.help}\n      ${f.targets.slice(0, 3).join('\n      ')}`
         const pending = (f: Finding) => PENDING[f.id]?.includes(s.name) || PENDING[f.id]?.includes('*')
-        const blocking = found.filter((f) => BLOCKING.has(f.impact) && !pending(f))
+        const blocking = found.filter((f) => (BLOCKING.has(f.impact) || BLOCKING_RULES.has(f.id)) && !pending(f))
         const listed = found.filter((f) => !blocking.includes(f))
         if (listed.length) console.log(`[axe] ${s.name} (${s.path}) — not blocking:\n${listed.map(line).join('\n')}`)
-        expect(blocking.map(line), `serious/critical axe findings on ${s.name}`).toEqual([])
+        expect(blocking.map(line), `serious/critical (and heading-order) axe findings on ${s.name}`).toEqual([])
       })
     })
   }

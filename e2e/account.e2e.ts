@@ -10,6 +10,18 @@ test.use({ serverOptions: { env: { SMS_FIXED_CODE: SMS_CODE } } })
 const layer = (page: Page) => page.locator('.om-layer:not([aria-hidden="true"])')
 const appKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('ombrix:')))
 
+test('at 320×640 the "请先登录" toast leaves the login button readable', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  await page.goto('/pages/sangdai/sangdai')
+  await expect(page).toHaveURL(/\/pages\/user\/login$/)
+  const toast = page.locator('.om-toast-box', { hasText: '请先登录' })
+  await expect(toast).toBeVisible()
+  const button = layer(page).getByRole('button', { name: '立即登录' })
+  await expect(button).toBeVisible()
+  const [t, b] = [(await toast.boundingBox())!, (await button.boundingBox())!]
+  expect(t.y + t.height <= b.y || b.y + b.height <= t.y, `toast ${JSON.stringify(t)} over the button ${JSON.stringify(b)}`).toBe(true)
+})
+
 test('signed out, 我的 leads to login; after signing in the user centre shows the demo record; logout empties storage', async ({ page, consoleErrors }) => {
   // The day's announcement was already dismissed, so the home screen opens without its popup.
   await page.addInitScript(() => {
@@ -30,13 +42,17 @@ test('signed out, 我的 leads to login; after signing in the user centre shows 
   await login.getByText('我已阅读并同意').click()
   await shot(page, 'account-login')
   // A second tap during the return wait must not send the used code again.
+  const logins: string[] = []
+  page.on('request', (r) => void (r.url().endsWith('/api/login_app') && logins.push(r.url())))
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/login_app'))
   await login.getByRole('button', { name: '立即登录' }).click()
-  await page.waitForTimeout(300)
+  await answered
   await login.getByRole('button', { name: '立即登录' }).click({ timeout: 1000 }).catch(() => {})
 
   await expect(page).toHaveURL(/\/pages\/user\/index$/)
   const uc = layer(page)
   await expect(uc.getByText('欧气小当家')).toBeVisible()
+  expect(logins).toHaveLength(1)
   await expect(uc.getByText('1288.00')).toBeVisible()
   await expect(uc.getByText('主要任务')).toBeVisible()
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('ombrix:userinfo') || '{}').ID)).toBe(1)
@@ -48,7 +64,8 @@ test('signed out, 我的 leads to login; after signing in the user centre shows 
   await expect(bar).not.toHaveClass(/is-solid/)
   await uc.locator('.om-layer__scroll').evaluate((el) => el.scrollTo(0, 400))
   await expect(bar).toHaveClass(/is-solid/)
-  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)')
+  // Its background fades in (0.2 s): read the end state, an opaque colour.
+  await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/^rgb\(/)
   await uc.locator('.om-layer__scroll').evaluate((el) => el.scrollTo(0, 0))
   await expect(bar).not.toHaveClass(/is-solid/)
 

@@ -148,6 +148,31 @@ test.describe('prize cabinet journey', () => {
     expect(consoleErrors).toEqual([])
   })
 
+  test('at 320×640 the record and order screens keep their bar in place, amounts whole and item names uncut', async ({ page, request, server }) => {
+    const token = await signIn(request, server.base)
+    await page.addInitScript((t) => localStorage.setItem('ombrix:token', JSON.stringify(t)), token)
+    await page.setViewportSize({ width: 320, height: 640 })
+    const barTop = async () => (await layer(page).locator('.om-nav').boundingBox())!.y
+
+    await page.goto('/pages/user/fhjl')
+    await expect(layer(page).locator('.fh__card').first()).toBeVisible()
+    const usual = await barTop()
+    await page.goto('/pages/user/hsjl')
+    await expect(layer(page).locator('.hs__card').first()).toBeVisible()
+    expect(await barTop()).toBe(usual)
+    // "兑换价:" and the amount may go on two lines, but neither breaks inside.
+    for (const part of await layer(page).locator('.hs__price > span').all()) expect(await part.evaluate((el) => el.getClientRects().length)).toBe(1)
+    await shot(page, 'records-exchange-320')
+
+    const r = await request.post(`${server.base}/api/seckill_order_list`, { headers: { 'content-type': 'application/x-www-form-urlencoded', token }, data: 'page=1&status=1' })
+    const order = (await r.json()).data.data[0] as { id: number; goods_info: { goods_name: string } }
+    await page.goto(`/pages/user/order?type=1&id=${order.id}`)
+    const name = layer(page).locator('.od__item .om-tile__title')
+    await expect(name).toHaveText(order.goods_info.goods_name)
+    expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1)).toBe(true)
+    await shot(page, 'order-detail-320')
+  })
+
   test('records, address list and logistics: empty and failed states, delete asks first', async ({ page, request, server, consoleErrors }) => {
     const token = await signIn(request, server.base)
     await page.addInitScript((t) => localStorage.setItem('ombrix:token', JSON.stringify(t)), token)

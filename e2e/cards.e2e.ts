@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/server'
 import { shot } from './support/artifacts'
+import { settled } from './support/settle'
 
 const layer = (page: Page) => page.locator('.om-layer:not([aria-hidden="true"])')
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -198,10 +199,11 @@ test.describe('card screens, accessibility', () => {
     for (const [name, path, reach] of states) {
       await page.goto(path)
       await expect(layer(page).getByRole('heading', { level: 1 })).toBeVisible()
-      await page.waitForTimeout(400)
+      await settled(page)
       if (reach) {
         await reach(page)
-        await page.waitForTimeout(700)
+        await expect(page.locator('[role="dialog"][aria-modal="true"]').filter({ visible: true }).first()).toBeVisible()
+        await settled(page)
       }
       for (const f of await findings(page)) found.push(`${name}: ${f}`)
       const h1 = ((await layer(page).getByRole('heading', { level: 1 }).first().textContent()) ?? '').trim()

@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/server'
 import { shot } from './support/artifacts'
+import { afterTasks, sheetArmed } from './support/settle'
 
 const homeBuilt = fs.existsSync(path.resolve(import.meta.dirname, '../app/src/pages/shouye/index.vue'))
 
@@ -33,7 +34,7 @@ async function takeGift(page: Page) {
 /** The confirmation sheet is open and takes pay taps (it ignores them for a moment after opening). */
 async function sheetReady(page: Page) {
   await expect(page.locator('.om-buy').getByText('确认订单')).toBeVisible()
-  await page.waitForTimeout(600)
+  await sheetArmed(page)
 }
 
 const leftInBox = async (page: Page) => Number(((await layer(page).locator('[data-box="left"]').textContent()) ?? '').match(/赏品余量(\d+)\//)?.[1])
@@ -160,11 +161,14 @@ test.describe('draw journey', () => {
     const x = box.x + box.width * 0.75
     const y = box.y + box.height / 2
     await page.touchscreen.tap(x, y)
-    await page.waitForTimeout(200)
-    await page.touchscreen.tap(x, y)
+    // The second tap of a double tap comes while the checkout sheet is still appearing.
     const pay = page.locator('.om-pay')
+    await expect(pay.locator('.om-pay__box')).toHaveAttribute('data-armed', '0')
+    await page.touchscreen.tap(x, y)
     await expect(pay.getByText('Ombrix 收银台')).toBeVisible()
-    await page.waitForTimeout(800)
+    // Once the sheet takes taps, the earlier one has still settled nothing.
+    await expect(pay.locator('.om-pay__box')).toHaveAttribute('data-armed', '1')
+    await afterTasks(page)
     expect(settles).toEqual([])
     await expect(pay.getByText(/支付剩余时间 \d\d:\d\d/)).toBeVisible()
     await shot(page, 'draw-checkout-hold')

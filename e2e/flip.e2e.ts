@@ -5,6 +5,7 @@ import { createRequire } from 'node:module'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/server'
 import { shot } from './support/artifacts'
+import { settled, sheetArmed } from './support/settle'
 
 const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -22,7 +23,7 @@ async function signIn(page: Page, request: APIRequestContext, base: string) {
 }
 
 async function findings(page: Page) {
-  await page.waitForTimeout(400)
+  await settled(page)
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
@@ -78,7 +79,7 @@ test.describe('flip-card room', () => {
     const sheet = page.locator('.om-buy')
     await expect(sheet.getByText('确认订单')).toBeVisible()
     await expect(sheet.locator('.om-buy__line')).toContainText('×3')
-    await page.waitForTimeout(700)
+    await sheetArmed(page)
     expect(await findings(page)).toEqual([])
     await shot(page, 'flip-sheet')
     await sheet.locator('[data-row="pay"]').click()

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/server'
 import { shot } from './support/artifacts'
+import { afterTasks, animationsDone } from './support/settle'
 
 const visibleLayer = (page: Page) => page.locator('.om-layer:not([aria-hidden="true"])')
 const layers = (page: Page) => page.locator('.om-layer')
@@ -23,7 +24,8 @@ test.describe('rules screen', () => {
     const layer = visibleLayer(page)
     await expect(layer.locator('h1.om-nav__title')).toHaveText('用户协议')
     await expect(layer.getByText('一、用户须年满18周岁方可参与抽赏。')).toBeVisible()
-    await expect(layer.locator('h3')).toHaveText('Ombrix用户协议')
+    // The text's own heading comes right under the bar's h1 (the operator wrote an h3).
+    await expect(layer.locator('h2')).toHaveText('Ombrix用户协议')
     await expect(page).toHaveTitle('用户协议')
     // both launch requests have answered: the one shared loading indicator is gone
     await expect(page.locator('.om-toast-layer[data-kind=loading]')).toHaveCount(0)
@@ -89,7 +91,7 @@ test.describe('operator HTML', () => {
     await expect(layer.getByText('规则正文')).toBeVisible()
     await layer.getByText('点我').tap()
     await layer.getByText('点这里').tap()
-    await page.waitForTimeout(300)
+    await afterTasks(page)
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
     const rich = layer.locator('.om-rich')
     await expect(rich.locator('script, iframe, form, button, svg')).toHaveCount(0)
@@ -141,7 +143,7 @@ test.describe('update check', () => {
     const body = await (await asked).json()
     expect(body.data.version).toBe(100)
     await expect(visibleLayer(page).getByText('欢迎使用Ombrix')).toBeVisible()
-    await page.waitForTimeout(300)
+    await afterTasks(page)
     await expect(page.locator('.van-dialog')).toHaveCount(0)
   })
 })
@@ -180,7 +182,7 @@ test.describe('page stack and browser history', () => {
     await expect.poll(() => pathOf(page)).toBe('/pages/guize/guize?type=16')
     await expect(visibleLayer(page).locator('h1.om-nav__title')).toHaveText('签到规则')
     await expect(layers(page)).toHaveCount(3)
-    await page.waitForTimeout(350) // let the slide-in end before the picture
+    await animationsDone(page)
     await shot(page, 'stack-three')
 
     await page.goBack()
@@ -210,9 +212,22 @@ test.describe('page stack and browser history', () => {
     await expect.poll(() => pathOf(page)).toBe('/pages/guize/guize?type=4')
     await expect(layers(page)).toHaveCount(1)
     // going forward again does not bring the closed screen back
+    // Two moves: the browser's forward, then the app's step back over the closed screen.
+    const moved = page.evaluate(
+      () =>
+        new Promise<void>((r) => {
+          let n = 0
+          addEventListener('popstate', function on() {
+            if (++n < 2) return
+            removeEventListener('popstate', on)
+            setTimeout(r, 0)
+          })
+        }),
+    )
     await page.goForward().catch(() => undefined)
-    await page.waitForTimeout(600)
-    expect(pathOf(page)).toBe('/pages/guize/guize?type=4')
+    await moved
+    await afterTasks(page)
+    await expect.poll(() => pathOf(page)).toBe('/pages/guize/guize?type=4')
     await expect(layers(page)).toHaveCount(1)
     expect(await page.evaluate(() => history.length)).toBe(depth)
   })
@@ -242,7 +257,7 @@ test.describe('page stack and browser history', () => {
     expect(res?.status()).toBe(200)
     await expect(visibleLayer(page).getByText('欢迎使用Ombrix')).toBeVisible()
     await gotoPage(page, '/pages/nowhere/index')
-    await page.waitForTimeout(300)
+    await afterTasks(page)
     expect(pathOf(page)).toBe('/pages/guize/guize?type=4')
     await expect(layers(page)).toHaveCount(1)
   })

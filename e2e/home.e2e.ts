@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/server'
 import { shot } from './support/artifacts'
+import { afterTasks } from './support/settle'
 
 const visibleLayer = (page: Page) => page.locator('.om-layer:not([aria-hidden="true"])')
 const pathOf = (page: Page) => {
@@ -86,8 +87,10 @@ test.describe('home', () => {
     await home.getByRole('tab', { name: '一番赏' }).click()
     await expect(home.locator('.card__title').first()).toContainText('一番赏')
     const ichiban = await home.locator('.card__title').allTextContents()
+    const late = page.waitForResponse((r) => r.url().endsWith('/api/goods') && new URLSearchParams(r.request().postData() ?? '').get('type') === '2')
     release()
-    await page.waitForTimeout(800)
+    await late
+    await afterTasks(page)
     await expect(home.getByRole('tab', { name: '一番赏' })).toHaveAttribute('aria-selected', 'true')
     expect(await home.locator('.card__title').allTextContents()).toEqual(ichiban)
   })
@@ -95,13 +98,16 @@ test.describe('home', () => {
   test('under reduced motion the banners stay put and the notice does not scroll', async ({ browser, baseURL }) => {
     const ctx = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, reducedMotion: 'reduce' })
     const page = await ctx.newPage()
+    // The banners' autoplay interval passes on the page's clock, not the test's.
+    await page.clock.install()
     await page.goto('/')
     await closeAnnouncement(page)
     const home = visibleLayer(page)
     await expect(home.locator('.home__banner-item img').first()).toBeVisible()
     const track = () => home.locator('.van-swipe__track').evaluate((t) => (t as HTMLElement).style.transform)
     const before = await track()
-    await page.waitForTimeout(3600)
+    await page.clock.runFor(3600)
+    await afterTasks(page)
     expect(await track()).toBe(before)
     await expect(home.locator('.van-notice-bar--wrapable')).toHaveCount(1)
     await ctx.close()

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/server'
 import { shot } from './support/artifacts'
+import { sheetArmed } from './support/settle'
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const layer = (page: Page) => page.locator('.om-layer:not([aria-hidden="true"])')
@@ -34,8 +35,7 @@ async function cabinet(request: APIRequestContext, base: string, token: string, 
 const titlesIn = async (page: Page) => (await page.locator('.om-res .om-tile__title').allTextContents()).map((t) => t.trim())
 
 async function payInSheet(page: Page) {
-  await expect(page.locator('.om-buy').getByText('确认订单')).toBeVisible()
-  await page.waitForTimeout(600)
+  await sheetArmed(page)
   await page.locator('.om-buy').getByRole('button', { name: /确认支付/ }).click()
 }
 

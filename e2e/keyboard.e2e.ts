@@ -5,6 +5,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/server'
 import { shot } from './support/artifacts'
+import { animationsDone, sheetArmed } from './support/settle'
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const layer = (page: Page) => page.locator('.om-layer:not([aria-hidden="true"])')
@@ -34,16 +35,17 @@ interface Focus {
 
 /** Waits for finite animations (a sheet sliding in, a page pushing) to end, then reads the focus. */
 async function focus(page: Page): Promise<Focus | null> {
-  await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3000 })
-    .catch(() => {})
+  await animationsDone(page, 3000).catch(() => {})
   // A carousel brings a focused slide in on the next frame (or a few, on a busy machine): read again until it is.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   let f = await readFocus(page)
-  for (let i = 0; i < 15 && f && !f.inView; i++) {
-    await page.waitForTimeout(200)
-    f = await readFocus(page)
-  }
+  await expect
+    .poll(async () => {
+      f = await readFocus(page)
+      return !f || f.inView
+    }, { timeout: 3000 })
+    .toBe(true)
+    .catch(() => {})
   return f
 }
 
@@ -172,8 +174,7 @@ test.describe('keyboard journey', () => {
     const sheet = page.locator('.om-buy')
     await expect(sheet.getByText('确认订单')).toBeVisible()
     await expectFocusIn(page, '确认订单')
-    // The sheet ignores pay taps for a moment after it opens.
-    await page.waitForTimeout(600)
+    await sheetArmed(page)
 
     const money = sheet.locator('[data-row="money"]')
     if ((await money.getAttribute('aria-pressed')) !== 'true') {
@@ -263,7 +264,7 @@ test.describe('keyboard journey', () => {
     // Again, neither balance this time: the whole price is due in the checkout sheet.
     await page.keyboard.press('Enter')
     await expectFocusIn(page, '确认订单')
-    await page.waitForTimeout(600)
+    await sheetArmed(page)
     for (const row of ['money', 'integral']) {
       if ((await sheet.locator(`[data-row="${row}"]`).getAttribute('aria-pressed')) === 'true') {
         await tabTo(page, `[data-row="${row}"]`, undefined, 20)
@@ -285,8 +286,8 @@ test.describe('keyboard journey', () => {
     const result = page.getByRole('dialog', { name: '恭喜获得' })
     await expect(result.getByRole('heading', { name: '恭喜获得' })).toBeVisible({ timeout: 10_000 })
     await expectFocusIn(page, '恭喜获得')
-    await tabTo(page, '[data-act="ok"]', undefined, 10)
-    await page.keyboard.press('Enter')
+    // Escape closes it, as it closes every other popup.
+    await page.keyboard.press('Escape')
     await expect(result).toBeHidden()
     await expect(pay.getByText('Ombrix 收银台')).toBeHidden()
     await expect.poll(() => focused(page, '[data-count="3"]'), { message: 'focus returns to the draw button' }).toBe(true)

@@ -1,5 +1,5 @@
 // The layout holds at 200 % text size on the main screens, at 375×812 and at 320×640: nothing is wider than the
-// page, and no text is cut off by its own box or a box around it. Text is scaled the way a phone's text-size
+// page, no text is cut off by its own box or a box around it, and no label outgrows a fixed-height box. Text is scaled the way a phone's text-size
 // setting does it: every font size doubles, whatever its unit (the app sizes text in px, so a bigger root font
 // alone would change nothing). Screenshots go to e2e/artifacts/text200-<screen>-<width>.png.
 import type { APIRequestContext, Page } from '@playwright/test'
@@ -51,7 +51,7 @@ interface Overflow {
   clipped: string[]
   /** Single-line texts shortened with an ellipsis (allowed: the full text stays in the accessibility tree). */
   ellipsis: string[]
-  /** Text taller than its box (a fixed-height bar or button whose label wrapped): listed, not yet failing. */
+  /** Text taller than its box, or outside its control (a fixed-height bar or button whose label grew). */
   taller: string[]
 }
 
@@ -136,6 +136,7 @@ test.describe('200 % text size', () => {
           if (o.taller.length) console.log(`[text 200%] ${s.name} ${size.width}px taller than its box:\n  ${o.taller.join('\n  ')}`)
           expect(o.pageWider, `${s.name} at ${size.width}px: the page is wider than the screen`).toBeLessThanOrEqual(1)
           expect(o.clipped, `${s.name} at ${size.width}px: text cut off`).toEqual([])
+          expect(o.taller, `${s.name} at ${size.width}px: labels that outgrow their box`).toEqual([])
         })
       }
     })

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/server'
 import { shot } from './support/artifacts'
+import { sheetArmed } from './support/settle'
 
 const SMS_CODE = '135790'
 // The demo user holds 10.00 in cash and no coin, so a draw is paid partly from the balance and the rest in the sheet.
@@ -45,8 +46,7 @@ test('a draw paid partly from the balance shows on the payments and balance list
   await expect(room.locator('[data-box="left"]')).toContainText('赏品余量')
   await room.locator('[data-count="1"]').click()
   const sheet = page.locator('.om-buy')
-  await expect(sheet.getByText('确认订单')).toBeVisible()
-  await page.waitForTimeout(600)
+  await sheetArmed(page)
   await expect(sheet.locator('[data-row="money"]')).toHaveAttribute('aria-pressed', 'true')
   await expect(sheet.locator('[data-row="pay"]')).toHaveText(/^确认支付 ¥\d+\.\d{2}$/)
   const due = Math.round(Number((await sheet.locator('[data-row="pay"]').textContent())!.replace(/[^\d.]/g, '')) * 100)

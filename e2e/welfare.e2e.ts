@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/server'
 import { shot } from './support/artifacts'
+import { settled, sheetArmed } from './support/settle'
 
 const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const layer = (page: Page) => page.locator('.om-layer:not([aria-hidden="true"])')
@@ -85,7 +86,7 @@ test.describe('welfare, points and self-made journeys', () => {
     await room.locator('[data-count="1"]').click()
     const sheet = page.locator('.om-buy')
     await expect(sheet.getByText('确认订单')).toBeVisible()
-    await page.waitForTimeout(600)
+    await sheetArmed(page)
     await sheet.locator('[data-row="pay"]').click()
     const pop = page.locator('.om-res')
     await expect(pop.getByText('恭喜获得')).toBeVisible({ timeout: 10_000 })
@@ -159,7 +160,7 @@ test.describe('welfare, points and self-made journeys', () => {
     for (const route of ['pages/fuli/fuli', 'pages/fuli/fuli-detail?id=3', 'pages/infinite/index', 'pages/infinite/UnlimitedOrder', 'pages/shouye/wxl', 'pages/zizhi/index', 'pages/zizhi/detail']) {
       await page.goto('/' + route)
       await expect(layer(page).locator('h1')).toHaveCount(1)
-      await page.waitForTimeout(800)
+      await settled(page)
       if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
       const violations = await page.evaluate(async () => {
         const axe = (window as unknown as { axe: typeof import('axe-core') }).axe

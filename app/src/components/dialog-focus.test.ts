@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import CenterPop from './CenterPop.vue'
@@ -22,8 +22,7 @@ describe.each([
     opener.click()
     await nextTick()
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
-    expect(document.querySelector('[role="dialog"]')!.contains(document.activeElement)).toBe(true)
+    await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')!.contains(document.activeElement)).toBe(true))
     show.value = false
     await nextTick()
     await flushPromises()
@@ -36,8 +35,7 @@ describe('a popup mounted already open', () => {
   it('takes the focus as well (popups loaded on first use mount open)', async () => {
     const w = mount(CenterPop, { props: { show: true, title: '标题' }, slots: { default: () => h('button', { class: 'inside' }, 'ok') }, attachTo: document.body })
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
-    expect((document.activeElement as HTMLElement).className).toBe('inside')
+    await vi.waitFor(() => expect((document.activeElement as HTMLElement).className).toBe('inside'))
     w.unmount()
   })
 })

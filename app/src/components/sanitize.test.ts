@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { classifyLink, filterStyle, sanitizeHtml } from './sanitize'
+import { classifyLink, filterStyle, sanitizeHtml, shiftHeadings } from './sanitize'
 
 const here = location.origin
 
@@ -27,6 +27,25 @@ describe('operator HTML', () => {
 
   it.each([[null], [undefined], [42], ['']])('non-text %j gives empty', (v) => {
     expect(sanitizeHtml(v)).toBe('')
+  })
+})
+
+describe('headings under a screen title', () => {
+  it.each([
+    ['<h3>协议</h3><p>a</p><h4>一</h4>', 2, '<h2>协议</h2><p>a</p><h3>一</h3>'],
+    ['<h1>t</h1><h2 class="x">s</h2>', 2, '<h2>t</h2><h3>s</h3>'],
+    ['<h2>t</h2><h3>s</h3>', 2, '<h2>t</h2><h3>s</h3>'],
+    ['<h3>t</h3><h6>deep</h6>', 3, '<h3>t</h3><h6>deep</h6>'],
+    ['<h1>t</h1><h6>deep</h6>', 3, '<h3>t</h3><h6>deep</h6>'],
+    ['<p>no heading, <b>h3</b> &lt;h3&gt;</p>', 2, '<p>no heading, <b>h3</b> &lt;h3&gt;</p>'],
+    ['<header>x</header><h3>t</h3>', 2, '<header>x</header><h2>t</h2>'],
+  ])('%s from h%i', (html, top, out) => {
+    expect(sanitizeHtml(html, { headingsFrom: top })).toBe(out)
+  })
+
+  it('leaves the headings alone unless asked', () => {
+    expect(sanitizeHtml('<h3>t</h3>')).toBe('<h3>t</h3>')
+    expect(shiftHeadings('<h4>a</h4><h5>b</h5>', 2)).toBe('<h2>a</h2><h3>b</h3>')
   })
 })
 

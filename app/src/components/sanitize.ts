@@ -119,14 +119,28 @@ function hook() {
   })
 }
 
-/** Operator HTML made safe to insert; empty for anything that is not text. */
-export function sanitizeHtml(html: unknown): string {
+const HEADING_TAG = /<(\/?)h([1-6])(?=[\s>])/gi
+
+/**
+ * Moves the headings of (sanitised) HTML so the highest one is at `top`, keeping their order below it
+ * (an operator's text that starts at h3 under the screen's h1 would skip a level); h6 is the floor.
+ */
+export function shiftHeadings(html: string, top: number): string {
+  const levels = [...html.matchAll(HEADING_TAG)].map((m) => Number(m[2]))
+  if (levels.length === 0) return html
+  const by = top - Math.min(...levels)
+  return by === 0 ? html : html.replace(HEADING_TAG, (_m, close: string, n: string) => `<${close}h${Math.min(6, Math.max(1, Number(n) + by))}`)
+}
+
+/** Operator HTML made safe to insert; empty for anything that is not text. `headingsFrom`: see shiftHeadings. */
+export function sanitizeHtml(html: unknown, o: { headingsFrom?: number } = {}): string {
   if (typeof html !== 'string' || !html) return ''
   hook()
-  return DOMPurify.sanitize(html, {
+  const safe = DOMPurify.sanitize(html, {
     FORBID_TAGS,
     // class, id, part and slot would let operator text take on our own styles (a full-screen overlay class).
     FORBID_ATTR: ['srcset', 'formaction', 'action', 'ping', 'target', 'class', 'id', 'part', 'exportparts', 'slot'],
     ALLOW_DATA_ATTR: false,
   }) as string
+  return o.headingsFrom ? shiftHeadings(safe, o.headingsFrom) : safe
 }

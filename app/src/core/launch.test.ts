@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { launch } from './launch'
 import { checkVersion } from './version-check'
@@ -56,8 +56,8 @@ describe('launch', () => {
     await flushPromises()
     // The version check waits for the first screen: nothing is asked before the page has loaded and gone idle.
     expect(fake.sent('version')).toHaveLength(0)
-    await new Promise((r) => setTimeout(r, 50))
-    await flushPromises()
+    // It goes once the page is idle.
+    await vi.waitFor(() => expect(fake.sent('version')).toHaveLength(1))
     expect(fake.platform.storage.get('_is_this_show')).toBe(false)
     expect(fake.platform.storage.get('_ad_id')).toBe('')
     expect(fake.platform.storage.get('_click_id')).toBe('')

@@ -138,7 +138,8 @@ export function req<T = unknown>(o: ReqOptions<T>): Promise<Envelope<T> | undefi
     } else if (status < 0) {
       saveReturnTarget()
       void redirectTo({ url: '/' + LOGIN })
-      later(100, () => platform.ui.toast({ title: '请先登录', icon: 'none' }))
+      // Above the login form, not over its 立即登录 (the middle of a small screen).
+      later(100, () => platform.ui.toast({ title: '请先登录', icon: 'none', position: 'top' }))
     } else reaches = false
     try {
       if (reaches) o.success?.(res)

@@ -86,6 +86,9 @@ export function usePurchase(o: PurchaseOptions) {
   let closePay: (() => void) | null = null
   let sheetOpenedAt = 0
   const attempt = useBuyAttempt({ alive: () => !unloaded && buyPop.value })
+  // Shown on the pay button (data-armed) so a test can wait for the moment it takes taps.
+  const armed = ref(false)
+  let armTimer: ReturnType<typeof setTimeout> | undefined
 
   function buildFields(step: Step, count: number): PurchaseFields {
     const g = o.goods() ?? {}
@@ -122,6 +125,9 @@ export function usePurchase(o: PurchaseOptions) {
     if (!buyPop.value) {
       attempt.open()
       sheetOpenedAt = Date.now()
+      armed.value = false
+      clearTimeout(armTimer)
+      armTimer = setTimeout(() => (armed.value = true), SHEET_ARM_MS)
     }
     buyPop.value = true
   }
@@ -294,6 +300,7 @@ export function usePurchase(o: PurchaseOptions) {
   })
   onUnload(() => {
     unloaded = true
+    clearTimeout(armTimer)
     dismissPay()
     appEvents.off('chooseCoupon', onChooseCoupon)
   })
@@ -310,6 +317,7 @@ export function usePurchase(o: PurchaseOptions) {
     isAgree,
     buyPop,
     resPop,
+    armed,
     isPoints,
     boxFreight,
     confirmSubmit,

@@ -12,11 +12,20 @@ const sim = (() => {
     entries: [] as Array<{ state: unknown; url: string }>,
     i: -1,
     listeners: new Set<(state: unknown) => void>(),
+    // Moves whose popstate is still to come (a browser tells of a move in a later task).
+    pending: [] as Promise<void>[],
     move(d: number) {
       const j = Math.min(s.entries.length - 1, Math.max(0, s.i + d))
       if (j === s.i) return false
       s.i = j
-      setTimeout(() => [...s.listeners].forEach((fn) => fn(s.entries[s.i].state)), 0)
+      s.pending.push(
+        new Promise((r) =>
+          setTimeout(() => {
+            ;[...s.listeners].forEach((fn) => fn(s.entries[s.i].state))
+            r()
+          }, 0),
+        ),
+      )
       return true
     },
   }
@@ -39,12 +48,13 @@ const fakeAddress: Partial<Address> = {
   },
 }
 
+/** Every move told and every history step the app queued in answer done. */
 const settle = async () => {
-  for (let k = 0; k < 4; k++) {
-    await new Promise((r) => setTimeout(r, 5))
+  do {
+    await Promise.all(sim.pending.splice(0))
     await flushPromises()
     await historySettled()
-  }
+  } while (sim.pending.length)
 }
 const stack = () => getCurrentPages().map((p) => p.route.split('/').at(-1) + (p.query.type ? '#' + p.query.type : ''))
 const shown = () => decodeURIComponent(sim.entries[sim.i].url)

@@ -184,7 +184,9 @@ describe('two server processes on one database', () => {
     const form = { 'content-type': 'application/x-www-form-urlencoded' }
     const info = JSON.stringify([{ prize_code: 'XH-E', number: 1 }])
     const out = []
-    await new Promise((r) => setTimeout(r, Number(process.env.START) - Date.now()))
+    // Both processes are built and wait for one word from the test, so their requests race from the first.
+    process.stdout.write('ready\\n')
+    await new Promise((r) => process.stdin.once('data', r))
     for (let i = 0; i < 20; i++) {
       const [name, extra] = i % 2 ? ['warehouse_send', '&name=A&mobile=13912345678&address=X'] : ['warehouse_recovery', '']
       const r = await b.app.inject({ method: 'POST', url: '/api/' + name, payload: 'type=1&recovery_info=' + encodeURIComponent(info) + extra, headers: { ...form, token: process.env.TOKEN } })
@@ -193,15 +195,26 @@ describe('two server processes on one database', () => {
     await b.app.close()
     process.stdout.write(JSON.stringify(out))
   `
-  const run = (env: Record<string, string>) =>
-    new Promise<[string, number][]>((resolve, reject) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', worker], { env: { ...process.env, ...env } })
+  /** Starts a worker process; `ready` resolves once it is built and waiting, `go()` lets it send, `done` has its results. */
+  const run = (env: Record<string, string>) => {
+    let ready = () => {}
+    const isReady = new Promise<void>((r) => (ready = r))
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', worker], { env: { ...process.env, ...env } })
+    const done = new Promise<[string, number][]>((resolve, reject) => {
       let out = ''
       let err = ''
-      child.stdout.on('data', (d) => (out += d))
+      child.stdout.on('data', (d) => {
+        out += d
+        if (out.startsWith('ready\n')) ready()
+      })
       child.stderr.on('data', (d) => (err += d))
-      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(err))))
+      child.on('exit', (code) => {
+        ready()
+        code === 0 ? resolve(JSON.parse(out.replace(/^ready\n/, ''))) : reject(new Error(err))
+      })
     })
+    return { ready: isReady, go: () => child.stdin.end('go\n'), done }
+  }
 
   it('exchange and ship of the same pieces from both processes move each piece once', { timeout: 30_000 }, async () => {
     const dir = tempDir('wh-race')
@@ -211,8 +224,11 @@ describe('two server processes on one database', () => {
     const prev = b
     b = seeded
     const before = { where: whereabouts(), money: balance() }
-    const env = { START: String(Date.now() + 2500), APP: path.resolve(import.meta.dirname, '../app.ts'), SETTINGS: path.resolve(import.meta.dirname, '../settings.ts'), DB: db, NO_CLIENT: path.join(dir, 'none'), TOKEN: t }
-    const results = (await Promise.all([run(env), run(env)])).flat()
+    const env = { APP: path.resolve(import.meta.dirname, '../app.ts'), SETTINGS: path.resolve(import.meta.dirname, '../settings.ts'), DB: db, NO_CLIENT: path.join(dir, 'none'), TOKEN: t }
+    const workers = [run(env), run(env)]
+    await Promise.all(workers.map((w) => w.ready))
+    for (const w of workers) w.go()
+    const results = (await Promise.all(workers.map((w) => w.done))).flat()
     // 6 pieces of XH-E held, one per request: exactly 6 of the 40 requests win.
     const won = results.filter(([, s]) => s === 1)
     expect(won).toHaveLength(6)

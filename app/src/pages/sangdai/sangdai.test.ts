@@ -171,6 +171,30 @@ describe('prize cabinet: sheets and dialog', () => {
     expect(fake.payments[0]?.orderInfo).toMatchObject({ pay_no: 'P9' })
     expect(fake.sent('warehouse_index').length).toBe(pages + reloads)
   })
+
+  it.each([
+    ['a paid shipping request', '发货', '确认发货'],
+    ['an exchange', '兑换', '确认兑换'],
+  ])('after %s, a tab changed before the reload keeps the selection made since (the reload is not repeated)', async (_n, action, ok) => {
+    vi.useFakeTimers()
+    const { host, fake } = await open(ADDRESS)
+    fake.answer('warehouse_send', env(1, { status: 1, res: { pay_no: 'P9' } }, '请支付运费'))
+    fake.answer('warehouse_recovery', env(1, null, '兑换成功'))
+    fake.state.payOutcome = 'success'
+    await tap(cell(0).querySelector('.cab__plus') as HTMLElement, host)
+    await tap(barButton(action), host)
+    await tap(qa('.cab-pop__ok').find((b) => b.textContent === ok), host)
+    // The toast is up; the user moves to another section and back before it ends, and picks again.
+    await host.flush(150)
+    await tap(subTab('保险柜'), host)
+    await tap(subTab('赏品'), host)
+    const pages = fake.sent('warehouse_index').length
+    await tap(cell(1).querySelector('.cab__plus') as HTMLElement, host)
+    expect(chosenLine()).toBe('已选1个')
+    await host.flush(2000)
+    expect(chosenLine()).toBe('已选1个')
+    expect(fake.sent('warehouse_index').length).toBe(pages)
+  })
 })
 
 describe('prize cabinet: shipping and exchange are buy attempts', () => {

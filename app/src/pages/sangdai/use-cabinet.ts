@@ -32,6 +32,9 @@ export function useCabinet() {
   const exchanging = useBuyAttempt({ alive: () => popup.value === 'exchange' })
   const shipping = useBuyAttempt({ alive: () => popup.value === 'send' })
   let canReload = false
+  // Counts the list's restarts: a reload due after a toast or a payment is moot once the user has changed tab
+  // (that reloaded the list already), and would wipe a selection made since.
+  let restarts = 0
 
   const { rows, list, query: getList, reset } = usePagedRows<CabinetRow>(async (page) => {
     if (tabCur.value === 0) {
@@ -73,6 +76,7 @@ export function useCabinet() {
     if (kind === 'main' && index !== undefined) tabCur.value = index
     if (kind === 'sub' && index !== undefined) subCur.value = index
     if (kind === 'order' && index !== undefined) orderCur.value = index
+    restarts++
     reset({ clear: true })
   }
 
@@ -114,7 +118,14 @@ export function useCabinet() {
     popup.value = 'none'
   }
 
-  const reloadAfter = (msg: string) => $c.toast({ title: msg, duration: 500, success: () => tabChange() })
+  /** Reloads the current tab unless the list has restarted since `mark` was taken. */
+  const reloadSince = (mark: number) => {
+    if (restarts === mark) tabChange()
+  }
+  const reloadAfter = (msg: string) => {
+    const mark = restarts
+    $c.toast({ title: msg, duration: 500, success: () => reloadSince(mark) })
+  }
 
   async function doExchange() {
     const res = await exchanging.send({ url: 'warehouse_recovery', data: { recovery_info: recoveryInfo(handelList.value), type: SUB_TABS[subCur.value].id } })
@@ -146,9 +157,10 @@ export function useCabinet() {
     message.value = ''
     const d = objectOf<SendAnswer>(res.data)
     if (num(d.status) === 1) {
+      const mark = restarts
       const r = await $c.wxMpPay({ data: d.res })
       if (r === 'success') {
-        tabChange()
+        reloadSince(mark)
         void remindAfterPaid()
       }
     } else reloadAfter(res.msg)

@@ -92,11 +92,13 @@ describe('home: data from index', () => {
   })
 
   it('hides the invite banner until index answers, and keeps the screen when it fails', async () => {
+    vi.useFakeTimers()
     const fake = script({ index: env(0, null, '服务繁忙') })
     const host = await openApp(HOME)
     expect(host.page()!.querySelector('.home__invite')).toBeNull()
     expect(host.page()!.querySelectorAll('.card').length).toBe(1)
-    await new Promise((r) => setTimeout(r, 150))
+    // The request client's toast comes 100 ms after the answer.
+    await host.flush(100)
     expect(fake.toastTitles()).toContain('服务繁忙')
   })
 

@@ -40,14 +40,19 @@ describe('address editor', () => {
   })
 
   it('sends is_default 0 and default false with the switch off', async () => {
-    const { fake } = await open()
+    // Fake timers: the return a second after saving must not fire in a later test.
+    vi.useFakeTimers()
+    const { host, fake } = await open()
     fake.answer('address_add', env(1, null, 'ok'))
     save()
     await flushPromises()
     expect(fake.last('address_add')?.fields).toMatchObject({ is_default: '0', default: 'false' })
+    await host.flush(1200)
+    expect(host.top()).toBe('pages/user/address')
   })
 
   it('editing fills the form from address_info and sends the record back with address_id and the changes', async () => {
+    vi.useFakeTimers()
     const fake = useFake()
     fake.answer('address_info', env(1, { id: 2, name: '林大山', mobile: '13912345678', province: '广东省', city: '深圳市', county: '南山区', address: '科技园18号', is_default: 1 }))
     fake.answer('address_edit', env(1, null, '修改成功'))
@@ -71,6 +76,8 @@ describe('address editor', () => {
       address_id: '2',
       default: 'true',
     })
+    await host.flush(1200)
+    expect(host.top()).not.toBe('pages/user/editaddres')
   })
 
   it('a refused save keeps the user on the editor with what they typed', async () => {

@@ -43,6 +43,30 @@ describe('companion jump', () => {
     expect(document.querySelector<HTMLElement>('.jl-ask')!.style.display).toBe('none')
   })
 
+  it('behind the dialog the screen names itself and where it leads; 进入小程序 asks again, 返回首页 goes home', async () => {
+    fake.state.jumpOutcome = 'fallback'
+    const host = await openApp('/pages/jiaoliu/jiaoliu')
+    await host.flush(200)
+    const page = host.page()!
+    expect(page.querySelector('h1')!.textContent).toBe('跳转小程序')
+    expect(page.querySelector('.om-nav__back')).not.toBeNull()
+    expect(host.text()).toContain('交流社区在 Ombrix 小程序中')
+    tap(document.querySelector('.jl-ask')!, '确定')
+    await host.flush(200)
+    expect(document.querySelector<HTMLElement>('.jl-ask')!.style.display).toBe('none')
+    tap(page, '进入小程序')
+    await host.flush(200)
+    expect(document.querySelector<HTMLElement>('.jl-ask')!.style.display).not.toBe('none')
+    expect(fake.jumps).toHaveLength(1)
+    tap(document.querySelector('.jl-ask')!, '确定')
+    await host.flush(200)
+    expect(fake.jumps).toHaveLength(2)
+    expect(navs(host)).not.toContain('switchTab /pages/shouye/index')
+    tap(page, '返回首页')
+    await host.flush(200)
+    expect(navs(host).at(-1)).toBe('switchTab /pages/shouye/index')
+  })
+
   it('cancel switches home without a jump', async () => {
     const host = await openApp('/pages/jiaoliu/jiaoliu')
     await host.flush()

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { openApp, env, pullDown, useFake, type Host } from '@/test/harness'
 import { tap, typeInto } from './account.test-kit'
 
@@ -10,13 +10,12 @@ const tab = async (host: Host, label: string) => {
   await host.flush()
 }
 
-/** Lets real timers run (the toast delay, a lazy popup's import). */
-async function settle(host: Host) {
-  for (let i = 0; i < 5; i++) {
-    await new Promise((r) => setTimeout(r, 40))
+/** Waits until `check` holds: the toast comes after its delay, a popup after its lazy import. */
+const until = (host: Host, check: () => void) =>
+  vi.waitFor(async () => {
     await host.flush()
-  }
-}
+    check()
+  })
 
 describe('record lists', () => {
   it.each([
@@ -177,8 +176,7 @@ describe('invitation screen', () => {
     expect(host.text()).toContain('已邀请2人')
     expect(host.text()).toContain('奖励总额12.50元')
     expect(q(host, '.inv__row')).toHaveLength(2)
-    await settle(host)
-    expect(fake.toastTitles()).toContain('系统繁忙')
+    await until(host, () => expect(fake.toastTitles()).toContain('系统繁忙'))
   })
 
   it('a failed first page shows no figures as if real, and its retry fills them', async () => {
@@ -204,9 +202,8 @@ describe('invitation screen', () => {
     expect(host.text()).toContain('已邀请0人')
     expect(host.text()).toContain('暂无邀请记录')
     ;(host.page()!.querySelector('.inv__rule') as HTMLElement).click()
-    await settle(host)
+    await until(host, () => expect(document.body.textContent).toContain('邀请规则'))
     expect(fake.last('danye')?.fields).toEqual({ type: '11' })
-    expect(document.body.textContent).toContain('邀请规则')
   })
 })
 
