@@ -1,0 +1,76 @@
+// UI chrome is drawn as what it is: the group QR codes scan, buttons carry their words as text.
+import jsQR from 'jsqr'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, test } from './support/server'
+
+const SMS_CODE = '135790'
+test.use({ serverOptions: { env: { SMS_FIXED_CODE: SMS_CODE } } })
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+const layer = (page: Page) => page.locator('.om-layer:not([aria-hidden="true"])')
+
+let token = ''
+async function signIn(page: Page, request: APIRequestContext, base: string) {
+  if (!token) {
+    await request.post(`${base}/api/send_sms`, { headers: FORM, data: 'mobile=13800138000' })
+    token = (await (await request.post(`${base}/api/login_app`, { headers: FORM, data: `mobile=13800138000&code=${SMS_CODE}` })).json()).data
+  }
+  await page.addInitScript((t) => {
+    const d = new Date()
+    localStorage.setItem('ombrix:token', JSON.stringify(t))
+    localStorage.setItem('ombrix:_last_notice_date', JSON.stringify(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`))
+  }, token)
+}
+
+/** Decodes the QR code an image shows, as a phone's scanner would read it off the screen. */
+async function decode(img: Locator): Promise<string> {
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
+  const size = 400
+  const pixels = await img.evaluate((el: HTMLImageElement, size) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = size
+    const ctx = canvas.getContext('2d')!
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, size, size)
+    ctx.drawImage(el, 0, 0, size, size)
+    return [...ctx.getImageData(0, 0, size, size).data]
+  }, size)
+  return jsQR(Uint8ClampedArray.from(pixels), size, size)?.data ?? ''
+}
+
+test('the group QR popup on home shows a code that scans to the community screen', async ({ page, server }) => {
+  await page.addInitScript(() => {
+    const d = new Date()
+    localStorage.setItem('ombrix:_last_notice_date', JSON.stringify(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`))
+  })
+  await page.goto('/pages/shouye/index')
+  await layer(page).locator('.home__tile--qr').click()
+  const homeQr = page.getByRole('img', { name: '官方群二维码' })
+  await expect(homeQr).toBeVisible()
+  expect(await decode(homeQr)).toBe(`${server.base}/pages/jiaoliu/jiaoliu`)
+})
+
+test('the welfare group popup in the user centre has a caption and a code that scans', async ({ page, request, server }) => {
+  await signIn(page, request, server.base)
+  await page.goto('/pages/user/index')
+  await layer(page).getByRole('button', { name: '加入福利群' }).click()
+  const dialog = page.getByRole('dialog', { name: '加入福利群' })
+  await expect(dialog).toBeVisible()
+  await expect(dialog.getByText('长按识别二维码')).toBeVisible()
+  const userQr = dialog.getByRole('img', { name: '福利群二维码' })
+  expect(await decode(userQr)).toBe(`${server.base}/pages/jiaoliu/jiaoliu`)
+})
+
+for (const [path, label] of [
+  ['/pages/user/change', '确认修改'],
+  ['/pages/user/my_coupon', '分享'],
+]) {
+  test(`on ${path} the button "${label}" is text, not a picture`, async ({ page, request, server }) => {
+    await signIn(page, request, server.base)
+    await page.goto(path)
+    const button = layer(page).getByRole('button', { name: label, exact: true }).first()
+    await expect(button).toBeVisible()
+    await expect(button).toHaveText(label)
+    await expect(button.locator('img')).toHaveCount(0)
+  })
+}
