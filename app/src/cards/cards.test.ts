@@ -231,3 +231,67 @@ describe('card screens: a failed load', () => {
     expect(page.querySelector('[data-opt="center_count"]')).not.toBeNull()
   })
 })
+
+describe('card machine record and catalogue popups', () => {
+  /** The sheet titled `title`, when it is shown. */
+  const sheet = (title: string) =>
+    [...document.querySelectorAll<HTMLElement>('.om-sheet')].find((d) => d.querySelector('.om-sheet__title')?.textContent === title && d.style.display !== 'none')
+  const scrollToEnd = (el: HTMLElement) => {
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 400 })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
+    el.dispatchEvent(new Event('scroll'))
+  }
+  const pageOf = (rowsKey: string) => (f: Record<string, string>) =>
+    env(1, { category: [{ id: 1, title: 'SR', pro: '10%' }], last_page: 2, [rowsKey]: [{ nickname: `用户${f.page}`, goodslist_title: `卡${f.page}`, title: `卡${f.page}` }] })
+
+  it.each([
+    ['记录', 'cardextractor_shang_log', 'data'],
+    ['图鉴', 'cardextractor_goodslist_log', 'goodslist'],
+  ])('%s closed at the end of its list stays closed: a scroll or a late page never reopens it', async (title, endpoint, rowsKey) => {
+    const fake = machine()
+    fake.answer(endpoint, pageOf(rowsKey))
+    const host = await openApp(KA)
+    click(btn(title))
+    await host.flush()
+    const box = sheet(title)!
+    expect(box).toBeDefined()
+    scrollToEnd(box.querySelector('.tpop__scroll')!)
+    await host.flush()
+    expect(fake.sent(endpoint).map((r) => r.fields.page)).toEqual(['1', '2'])
+    expect(box.textContent).toContain('没有更多了')
+
+    click(box.querySelector('.om-sheet__close'))
+    await host.flush()
+    scrollToEnd(box.querySelector('.tpop__scroll')!)
+    await host.flush(500)
+    expect(fake.sent(endpoint)).toHaveLength(2)
+    expect(sheet(title)).toBeUndefined()
+  })
+
+  it('a page still on its way when the popup closes does not reopen it', async () => {
+    const fake = machine()
+    let release: (v: unknown) => void = () => {}
+    fake.answerSeq('cardextractor_shang_log', [pageOf('data'), () => new Promise((r) => (release = r))])
+    const host = await openApp(KA)
+    click(btn('记录'))
+    await host.flush()
+    const box = sheet('记录')!
+    scrollToEnd(box.querySelector('.tpop__scroll')!)
+    click(box.querySelector('.om-sheet__close'))
+    await host.flush()
+    release(pageOf('data')({ page: '2' }))
+    await host.flush(500)
+    expect(sheet('记录')).toBeUndefined()
+  })
+
+  it('with the server gone, 记录 says the list could not be loaded', async () => {
+    vi.useFakeTimers()
+    const fake = machine()
+    fake.answer('cardextractor_shang_log', 'fail')
+    const host = await openApp(KA)
+    click(btn('记录'))
+    await host.flush(300)
+    expect(sheet('记录')).toBeUndefined()
+    expect(fake.toastTitles()).toContain('加载失败，请稍后再试')
+  })
+})
