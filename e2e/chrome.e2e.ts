@@ -74,3 +74,20 @@ for (const [path, label] of [
     await expect(button.locator('img')).toHaveCount(0)
   })
 }
+
+test('the user centre\'s main tasks sit in their inset card, clear of the screen edges', async ({ page, request, server }) => {
+  await signIn(page, request, server.base)
+  for (const width of [375, 320]) {
+    await page.setViewportSize({ width, height: width === 375 ? 812 : 640 })
+    await page.goto('/pages/user/index')
+    const tasks = layer(page).locator('.uc-tasks')
+    await expect(tasks.getByRole('heading', { name: '主要任务' })).toBeVisible()
+    const card = (await tasks.boundingBox())!
+    const heading = (await tasks.getByRole('heading', { name: '主要任务' }).boundingBox())!
+    const button = (await tasks.locator('.om-task__btn').first().boundingBox())!
+    expect(card.x).toBeGreaterThanOrEqual(8)
+    expect(card.x + card.width).toBeLessThanOrEqual(width - 8)
+    expect(heading.x).toBeGreaterThan(card.x + 8)
+    expect(button.x + button.width).toBeLessThan(card.x + card.width - 8)
+  }
+})
