@@ -91,3 +91,54 @@ test('the user centre\'s main tasks sit in their inset card, clear of the screen
     expect(button.x + button.width).toBeLessThan(card.x + card.width - 8)
   }
 })
+
+test('the 潮券 merge panel sits at the foot of the screen when the list is empty', async ({ page, request, server }) => {
+  await signIn(page, request, server.base)
+  await page.route('**/api/coupon_list', async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    body.data.data = { data: [], last_page: 1 }
+    await route.fulfill({ response: res, json: body })
+  })
+  for (const [width, height] of [[375, 812], [320, 640]]) {
+    await page.setViewportSize({ width, height })
+    await page.goto('/pages/user/my_coupon')
+    const panel = layer(page).getByRole('region', { name: '合并大礼包' })
+    await expect(panel).toBeVisible()
+    await expect(layer(page).getByText('暂无潮券')).toBeVisible()
+    await expect.poll(async () => Math.round(((await panel.boundingBox())!.y + (await panel.boundingBox())!.height))).toBe(height)
+  }
+})
+
+/** Places where a line of text breaks between two characters of one number ("150" → "15" / "0"). */
+function breaksInNumbers(page: Page, selector: string) {
+  return page.evaluate((selector) => {
+    const out: string[] = []
+    for (const el of document.querySelectorAll(selector)) {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+      const chars: { c: string; top: number }[] = []
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const t = n.textContent ?? ''
+        for (let i = 0; i < t.length; i++) {
+          const r = document.createRange()
+          r.setStart(n, i)
+          r.setEnd(n, i + 1)
+          const box = r.getClientRects()[0]
+          if (box) chars.push({ c: t[i], top: Math.round(box.top) })
+        }
+      }
+      for (let i = 1; i < chars.length; i++) {
+        if (chars[i].top > chars[i - 1].top && /[\d.]/.test(chars[i - 1].c) && /[\d.]/.test(chars[i].c)) out.push(el.textContent ?? '')
+      }
+    }
+    return out
+  }, selector)
+}
+
+test('at 320 px the coupon centre never breaks a line inside an amount', async ({ page, request, server }) => {
+  await signIn(page, request, server.base)
+  await page.setViewportSize({ width: 320, height: 640 })
+  await page.goto('/package/index/coupon-center')
+  await expect(layer(page).locator('.cc-row__title').first()).toBeVisible()
+  expect(await breaksInNumbers(page, '.om-layer:not([aria-hidden="true"]) .cc-row')).toEqual([])
+})
