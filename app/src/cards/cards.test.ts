@@ -20,16 +20,19 @@ afterEach(() => vi.useRealTimers())
 
 describe('card machine sheet', () => {
   it.each([
-    ['box type 1: no payment rows', { box_type: 1 }, 0, '￥145.00'],
-    ['box type 5: amounts in points', { box_type: 5 }, 2, '145.00积分'],
-    ['type 3: the balance row only', { type: 3 }, 1, '￥145.00'],
-  ])('%s', async (_n, over, rows, sub) => {
+    ['box type 1: no payment rows', { box_type: 1 }, 0, '￥145.00', '单价：15.00元'],
+    ['box type 5: amounts in points', { box_type: 5 }, 2, '145.00积分', '单价：15.00积分'],
+    ['type 3: the balance row only', { type: 3 }, 1, '￥145.00', '单价：15.00元'],
+  ])('%s', async (_n, over, rows, sub, unit) => {
     machine(over)
     const host = await openApp(KA)
     click(document.querySelector('[data-opt="center_count"]'))
     await host.flush()
     expect(document.querySelectorAll('.csheet__row')).toHaveLength(rows)
     expect(sheetText()).toContain('小计:' + sub)
+    expect(sheetText()).toContain(unit)
+    // Each pay row is named by what it spends.
+    if (rows === 2) expect([...document.querySelectorAll('.csheet__row')].map((r) => r.textContent?.trim())).toEqual(['使用Ombrix币抵扣￥50.00（剩余：50.00）', '余额使用余额抵扣￥95.00（剩余：1288.00）'])
     if (rows === 1) expect(document.querySelector('[data-row="money"]')).not.toBeNull()
   })
 
@@ -68,6 +71,38 @@ it('odd answers draw without crashing: no machine record, packs that are not obj
 })
 
 describe('card machine buy', () => {
+  it('a paid order whose cards cannot be fetched says they are in the album', async () => {
+    vi.useFakeTimers()
+    const fake = machine()
+    fake.answer('cardextractor_orderbuy', env(1, { status: 1, res: { pay_no: 'P1' }, order_num: 'CK1' }))
+    fake.answer('cardextractor_prizeorderlog', 'fail')
+    const host = await openApp(KA)
+    click(document.querySelector('[data-opt="center_count"]'))
+    await host.flush()
+    click(document.querySelector('[data-row="pay"]'))
+    await host.flush(2500)
+    expect(fake.toastTitles()).toContain('卡牌已放入卡册，可在卡册中查看')
+    expect(document.querySelectorAll('.pack')).toHaveLength(0)
+  })
+
+  it.each([
+    ['a draw button', 'cardextractor_ordermoney', null],
+    ['the pay button', 'cardextractor_orderbuy', 'pay'],
+  ])('with the server gone %s says so', async (_n, endpoint, then) => {
+    vi.useFakeTimers()
+    const fake = machine()
+    const host = await openApp(KA)
+    if (then) {
+      click(document.querySelector('[data-opt="center_count"]'))
+      await host.flush()
+    }
+    fake.answer(endpoint, 'fail')
+    click(document.querySelector(then ? '[data-row="pay"]' : '[data-opt="center_count"]'))
+    // A lost buy is asked once more before the user is told.
+    await host.flush(1500)
+    expect(fake.toastTitles()).toContain('网络异常，请稍后重试')
+  })
+
   it('paid through the sheet: the packs open 1.5 s after the payment; one buy per tap run', async () => {
     vi.useFakeTimers()
     const fake = machine()
