@@ -176,7 +176,7 @@ describe('card machine buy', () => {
     fake.state.modalResult = { confirm: false, cancel: true }
     click(btn('存入卡册'))
     await host.flush()
-    expect(fake.modals.at(-1)).toMatchObject({ title: '提示', content: '系统将默认自动开启您的奖袋，并存入卡册' })
+    expect(fake.modals.at(-1)).toMatchObject({ title: '提示', content: '系统将默认自动开启您的奖袋，并存入卡册', cancelColor: 'var(--om-muted)', confirmColor: 'var(--om-orange)' })
     expect(packs()).toEqual(['true', 'true', 'false'])
     click(btn('一键开启'))
     await host.flush()
