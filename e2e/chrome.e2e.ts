@@ -114,7 +114,7 @@ test('the 潮券 merge panel sits at the foot of the screen when the list is emp
 function breaksInNumbers(page: Page, selector: string) {
   return page.evaluate((selector) => {
     const out: string[] = []
-    for (const el of document.querySelectorAll(selector)) {
+    for (const el of Array.from(document.querySelectorAll(selector))) {
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
       const chars: { c: string; top: number }[] = []
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {

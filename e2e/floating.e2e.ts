@@ -22,7 +22,7 @@ interface Overlap {
 /** Every floating control of the visible page layer against every other control and text it lies over. */
 function overlaps(page: Page): Promise<Overlap[]> {
   return page.evaluate(() => {
-    const root = [...document.querySelectorAll<HTMLElement>('.om-layer')].filter((l) => l.getAttribute('aria-hidden') !== 'true').pop()
+    const root = Array.from(document.querySelectorAll<HTMLElement>('.om-layer')).filter((l) => l.getAttribute('aria-hidden') !== 'true').pop()
     if (!root) return []
     const vw = window.innerWidth
     const vh = window.innerHeight
@@ -32,9 +32,9 @@ function overlaps(page: Page): Promise<Overlap[]> {
       return s.visibility !== 'hidden' && Number(s.opacity) > 0 && r.width > 1 && r.height > 1 && r.bottom > 0 && r.top < vh && r.right > 0 && r.left < vw
     }
     const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="link"]'
-    const label = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`
+    const label = (el: Element) => `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`
     // Floating: fixed, or absolute against the page itself (not inside a card); bars across the screen are not floating.
-    const floats = [...root.querySelectorAll<HTMLElement>('*')].filter((el) => {
+    const floats = Array.from(root.querySelectorAll<HTMLElement>('*')).filter((el) => {
       const s = getComputedStyle(el)
       if (s.position !== 'fixed' && s.position !== 'absolute') return false
       if (!shown(el) || el.getBoundingClientRect().width > vw * 0.5) return false
@@ -45,22 +45,22 @@ function overlaps(page: Page): Promise<Overlap[]> {
       }
       return el.matches(CONTROL) || !!el.querySelector(CONTROL)
     })
-    const floatControls = new Set(floats.flatMap((f) => (f.matches(CONTROL) ? [f] : [...f.querySelectorAll<HTMLElement>(CONTROL)])).filter(shown))
+    const floatControls = new Set(floats.flatMap((f) => (f.matches(CONTROL) ? [f] : Array.from(f.querySelectorAll<HTMLElement>(CONTROL)))).filter(shown))
     const inFloat = (el: Element) => floats.some((f) => f.contains(el) || el.contains(f))
     // Targets: other controls, and the innermost elements that carry text of their own.
-    const targets = [...root.querySelectorAll<HTMLElement>('*')].filter((el) => {
+    const targets = Array.from(root.querySelectorAll<HTMLElement>('*')).filter((el) => {
       if (inFloat(el) || !shown(el)) return false
       if (el.matches(CONTROL)) return true
-      return [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+      return Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
     })
     // A control by its box; text by the boxes of its own glyph runs (a centred line leaves its sides free).
     const boxesOf = (t: HTMLElement): DOMRect[] => {
       if (t.matches(CONTROL)) return [t.getBoundingClientRect()]
-      return [...t.childNodes].flatMap((n) => {
+      return Array.from(t.childNodes).flatMap((n) => {
         if (n.nodeType !== Node.TEXT_NODE || !n.textContent!.trim()) return []
         const r = document.createRange()
         r.selectNodeContents(n)
-        return [...r.getClientRects()]
+        return Array.from(r.getClientRects())
       })
     }
     const out: { floating: string; covers: string }[] = []
@@ -117,7 +117,7 @@ for (const [width, height] of [
       await page.keyboard.press('Escape')
       expect(await overlaps(page), 'at the top').toEqual([])
       await page.evaluate(() => {
-        const l = [...document.querySelectorAll<HTMLElement>('.om-layer')].filter((e) => e.getAttribute('aria-hidden') !== 'true').pop()
+        const l = Array.from(document.querySelectorAll<HTMLElement>('.om-layer')).filter((e) => e.getAttribute('aria-hidden') !== 'true').pop()
         const sc = l?.querySelector<HTMLElement>('.om-layer__scroll') ?? l
         sc?.scrollTo(0, sc.scrollHeight)
       })
