@@ -11,86 +11,26 @@ const S0 = Date.UTC(2026, 10, 20, 2, 0, 0)
 const HOUR = 3600_000
 const DAY = 24 * HOUR
 
-interface Series {
-  id: number
-  title: string
-  prizes: [code: string, tier: string, title: string, yuan: number][]
-}
-
-const series: Series[] = [
-  {
-    id: 1,
-    title: '星海幻想一番赏',
-    prizes: [
-      ['XH-A', 'A赏', '星海舰长 1/7 比例手办', 399],
-      ['XH-B', 'B赏', '银河列车 场景摆件', 189],
-      ['XH-C', 'C赏', '星尘 亚克力立牌', 39],
-      ['XH-D', 'D赏', '星图 毛绒挂件', 25],
-      ['XH-E', 'E赏', '星座 徽章套组', 12],
-      ['XH-LAST', '最终赏', '星海舰长 特别涂装版', 520],
-      ['XH-STK', 'F赏', '星海 贴纸（不可兑换）', 0],
-    ],
-  },
-  {
-    id: 2,
-    title: '机甲纪元无限赏',
-    prizes: [
-      ['JJ-SP', 'SP赏', '赤焰机甲 合金可动', 699],
-      ['JJ-A', 'A赏', '蓝翼机甲 拼装模型', 159],
-      ['JJ-B', 'B赏', '机甲 金属书签', 18],
-      ['JJ-C', 'C赏', '机甲 透卡', 6.5],
-      ['JJ-CARD', 'D赏', '机甲纪元 纪念卡（不可兑换）', 0],
-    ],
-  },
-  {
-    id: 3,
-    title: '萌宠乐园福利盲盒',
-    prizes: [
-      ['MC-HID', '隐藏款', '月光猫咪 盲盒公仔', 88],
-      ['MC-1', '普通款', '柴犬 盲盒公仔', 29.9],
-      ['MC-2', '普通款', '仓鼠 盲盒公仔', 29.9],
-      ['MC-3', '普通款', '兔兔 盲盒公仔', 29.9],
-    ],
-  },
-  {
-    id: 4,
-    title: '古风绘卷领主赏',
-    prizes: [
-      ['GF-LORD', '领主赏', '锦鲤仙子 场景手办', 459],
-      ['GF-A', 'A赏', '山水 折扇', 68],
-      ['GF-B', 'B赏', '青花 马克杯', 35],
-      ['GF-C', 'C赏', '古风 明信片套装', 9.9],
-    ],
-  },
-]
-
-const presale: Series = {
-  id: 5,
-  title: '预售·冬日物语一番赏',
-  prizes: [
-    ['DR-A', 'A赏', '冬日少女 景品手办（预售）', 299],
-    ['DR-B', 'B赏', '雪屋 夜灯（预售）', 129],
-    ['DR-C', 'C赏', '冬日 围巾挂件（预售）', 19],
-  ],
-}
-
-const byCode = new Map<string, { s: Series; p: Series['prizes'][number] }>()
-for (const s of [...series, presale]) for (const p of s.prizes) byCode.set(p[0], { s, p })
-
-function prize(code: string, pieces: number, section: Section = 'box'): PrizeWon {
-  const hit = byCode.get(code)
-  if (!hit) throw new Error('unknown seed prize ' + code)
-  const [, tier, title, yuan] = hit.p
-  return {
-    prize_code: code,
-    goods_id: hit.s.id,
-    goods_title: hit.s.title,
-    title,
-    imgurl: `/static/web/static/prize/${code.toLowerCase()}.png`,
-    shang_title: tier,
-    money_cents: Math.round(yuan * 100),
-    pieces,
-    section,
+/** A seeded piece is the prize record the draws use (name, picture, tier, value), so it merges with a won one. */
+function prizeOf(db: DB) {
+  const get = db.prepare<[string], { code: string; goods_id: number; goods_title: string; title: string; imgurl: string; shang_title: string; money_cents: number }>(
+    `SELECT p.code, p.goods_id, g.title AS goods_title, p.title, p.imgurl, p.shang_title, p.money_cents
+     FROM goods_prizes p JOIN goods g ON g.id = p.goods_id WHERE p.code = ?`,
+  )
+  return (code: string, pieces: number, section: Section = 'box'): PrizeWon => {
+    const r = get.get(code)
+    if (!r) throw new Error('unknown seed prize ' + code)
+    return {
+      prize_code: r.code,
+      goods_id: r.goods_id,
+      goods_title: r.goods_title,
+      title: r.title,
+      imgurl: r.imgurl,
+      shang_title: r.shang_title,
+      money_cents: r.money_cents,
+      pieces,
+      section,
+    }
   }
 }
 
@@ -110,11 +50,12 @@ const ADDR = { name: '林小满', mobile: '13800138000', address: '浙江省杭�
 
 export function seedWarehouse(db: DB, _settings: Settings): void {
   const u = DEMO_USER_ID
+  const prize = prizeOf(db)
 
   // Cabinet: four series of prizes (two pages), presale pieces and a few locked ones.
   const box: [string, number][] = [
     ['XH-A', 1], ['XH-B', 2], ['XH-C', 3], ['XH-D', 4], ['XH-E', 6], ['XH-LAST', 1], ['XH-STK', 5],
-    ['JJ-SP', 1], ['JJ-A', 2], ['JJ-B', 3], ['JJ-C', 8], ['JJ-CARD', 2],
+    ['JJ-SP', 1], ['JJ-A', 2], ['JJ-B', 3], ['JJ-C', 8],
     ['MC-HID', 1], ['MC-1', 2], ['MC-2', 1], ['MC-3', 3],
     ['GF-A', 1], ['GF-B', 2], ['GF-C', 4],
   ]

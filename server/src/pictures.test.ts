@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { initialsOf, pictureSvg } from './pictures.js'
+import QRCode from 'qrcode'
+import { GROUP_QR_ROUTE, initialsOf, pictureSvg } from './pictures.js'
 import { serve } from './test/harness.js'
 
 const srv = serve({ per: 'all' })
@@ -67,5 +68,29 @@ describe('generated pictures', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^audio\//)
     expect(res.rawPayload.subarray(0, 4).toString()).toBe('RIFF')
+  })
+
+  it('answers the group QR address with a QR code of this server\'s community screen', async () => {
+    const res = await srv.b.app.inject({ method: 'GET', url: '/static/web/static/img/group_qr.png', headers: { host: 'shop.test:9000' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    // The same symbol the library makes for the address: dark modules on a light quiet zone, no product art.
+    const expected = await QRCode.toString(`http://shop.test:9000${GROUP_QR_ROUTE}`, { type: 'svg', errorCorrectionLevel: 'M', margin: 2, color: { dark: '#000000', light: '#ffffff' } })
+    expect(res.body).toBe(expected)
+    expect(res.body).not.toContain('<polygon')
+  })
+
+  it.each(['/static/web/static/img/qy_rule_bg.png', '/static/web/static/img/1_group_bg.png', '/zcq/shouye/detail_bg.png', '/zcq/shouye/tier_3.png'])(
+    'draws %s as a plain texture: no figure, no text',
+    async (url) => {
+      const res = await get(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('<pattern')
+      expect(res.body).not.toMatch(/<polygon|<circle|<text/)
+    },
+  )
+
+  it('still draws product art for a product picture', async () => {
+    expect((await get('/static/web/static/goods/cover1.png')).body).toMatch(/<polygon|<circle|<rect x="120"/)
   })
 })

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import QRCode from 'qrcode'
+import { baseOf } from './http/present.js'
 import type { Settings } from './settings.js'
 
 const palette = ['#e94560', '#0f3460', '#533483', '#16a085', '#f39c12', '#2980b9', '#8e44ad', '#c0392b', '#27ae60', '#d35400']
@@ -54,6 +56,25 @@ export function pictureSvg(p: string, title = ''): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient><radialGradient id="l" cx=".5" cy=".45" r=".6"><stop offset="0" stop-color="#fff" stop-opacity=".45"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs><rect width="400" height="400" fill="url(#g)"/><rect width="400" height="400" fill="url(#l)"/>${sparkles}${figure}${badge}</svg>`
 }
 
+/** UI chrome that is a picture by nature: served as what it is, never as product art. */
+const QR_PATH = '/static/web/static/img/group_qr.png'
+const TEXTURE_PATHS = [/^\/static\/web\/static\/img\/(qy_rule_bg|1_group_bg)\.png$/, /^\/zcq\/shouye\/(detail_bg|tier_\d+)\.png$/]
+/** Where the group QR code leads: the community screen of this demo. */
+export const GROUP_QR_ROUTE = '/pages/jiaoliu/jiaoliu'
+
+export const isTexture = (path: string) => TEXTURE_PATHS.some((re) => re.test(path))
+
+/** A quiet dark texture for bands and backgrounds: a gradient and fine diagonal lines, tinted by the path. */
+export function textureSvg(p: string): string {
+  const h = crypto.createHash('md5').update(p).digest()
+  const tints = ['#1d2340', '#2a1f3d', '#1f2f38', '#33261c', '#262626']
+  const a = tints[h[0] % tints.length]
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 300" width="750" height="300" preserveAspectRatio="none"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="#111"/></linearGradient><pattern id="p" width="24" height="24" patternUnits="userSpaceOnUse" patternTransform="rotate(45)"><rect width="2" height="24" fill="#fff" fill-opacity=".05"/></pattern></defs><rect width="750" height="300" fill="url(#g)"/><rect width="750" height="300" fill="url(#p)"/></svg>`
+}
+
+/** A scannable QR code (black on white, quiet zone kept) for the given text. */
+export const qrSvg = (text: string) => QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2, color: { dark: '#000000', light: '#ffffff' } })
+
 /** A short chime (WAV, 8 kHz mono) for the open sound. */
 function chime(): Buffer {
   const rate = 8000
@@ -85,14 +106,28 @@ function chime(): Buffer {
  * Serves the generated pictures and the open sound. `titleOf` names the series a picture path belongs to
  * (its full path as stored, e.g. /static/web/static/goods/cover1.png), for the initials.
  */
-export function registerPictures(app: FastifyInstance, _settings: Settings, titleOf: (path: string) => string | undefined = () => undefined) {
+export function registerPictures(app: FastifyInstance, settings: Settings, titleOf: (path: string) => string | undefined = () => undefined) {
   const sound = chime()
-  const send = (prefix: string, p: string, reply: FastifyReply) => {
+  const qrs = new Map<string, Promise<string>>()
+  const groupQr = (req: FastifyRequest) => {
+    const origin = baseOf(req, settings)
+    let svg = qrs.get(origin)
+    if (!svg) {
+      if (qrs.size > 16) qrs.clear()
+      svg = qrSvg(origin + GROUP_QR_ROUTE)
+      qrs.set(origin, svg)
+    }
+    return svg
+  }
+  const send = async (req: FastifyRequest, prefix: string, p: string, reply: FastifyReply) => {
     reply.header('cache-control', 'public, max-age=86400')
+    const full = prefix + p
     if (/\.(mp3|wav)$/i.test(p)) return reply.type('audio/wav').send(sound)
-    return reply.type('image/svg+xml').send(pictureSvg(p, titleOf(prefix + p) ?? ''))
+    if (full === QR_PATH) return reply.type('image/svg+xml').send(await groupQr(req))
+    if (isTexture(full)) return reply.type('image/svg+xml').send(textureSvg(full))
+    return reply.type('image/svg+xml').send(pictureSvg(p, titleOf(full) ?? ''))
   }
   for (const prefix of ['/static/web/', '/zcq/', '/cardimg/']) {
-    app.get<{ Params: { '*': string } }>(prefix + '*', async (req, reply) => send(prefix, req.params['*'] || '', reply))
+    app.get<{ Params: { '*': string } }>(prefix + '*', async (req, reply) => send(req, prefix, req.params['*'] || '', reply))
   }
 }

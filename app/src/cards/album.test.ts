@@ -55,6 +55,23 @@ describe('album footers', () => {
   })
 })
 
+describe('album companion jump', () => {
+  it.each([
+    ['the foot bar', '.alb__foot [data-act="companion"]'],
+    ['the side column', '.alb__float button'],
+  ])('小程序 in %s jumps with the session, or says the jump is not possible here', async (_n, sel) => {
+    vi.useFakeTimers()
+    const fake = machine()
+    fake.platform.storage.set('token', 'tk1')
+    fake.platform.storage.set('jump_appid', 'app9')
+    const host = await openApp('/pages/chouka/detail?goods_id=4')
+    click(document.querySelector(sel))
+    await host.flush(300)
+    expect(fake.jumps.at(-1)).toMatchObject({ appId: 'app9', path: 'pages/my/index?token=tk1' })
+    expect(fake.toastTitles()).toContain('当前环境无法打开小程序')
+  })
+})
+
 describe('album selection', () => {
   it.each([
     ['without select-all an arriving page clears every count', false, [0, 0, 0]],

@@ -20,16 +20,19 @@ afterEach(() => vi.useRealTimers())
 
 describe('card machine sheet', () => {
   it.each([
-    ['box type 1: no payment rows', { box_type: 1 }, 0, '￥145.00'],
-    ['box type 5: amounts in points', { box_type: 5 }, 2, '145.00积分'],
-    ['type 3: the balance row only', { type: 3 }, 1, '￥145.00'],
-  ])('%s', async (_n, over, rows, sub) => {
+    ['box type 1: no payment rows', { box_type: 1 }, 0, '￥145.00', '单价：15.00元'],
+    ['box type 5: amounts in points', { box_type: 5 }, 2, '145.00积分', '单价：15.00积分'],
+    ['type 3: the balance row only', { type: 3 }, 1, '￥145.00', '单价：15.00元'],
+  ])('%s', async (_n, over, rows, sub, unit) => {
     machine(over)
     const host = await openApp(KA)
     click(document.querySelector('[data-opt="center_count"]'))
     await host.flush()
     expect(document.querySelectorAll('.csheet__row')).toHaveLength(rows)
     expect(sheetText()).toContain('小计:' + sub)
+    expect(sheetText()).toContain(unit)
+    // Each pay row is named by what it spends.
+    if (rows === 2) expect([...document.querySelectorAll('.csheet__row')].map((r) => r.textContent?.trim())).toEqual(['使用Ombrix币抵扣￥50.00（剩余：50.00）', '余额使用余额抵扣￥95.00（剩余：1288.00）'])
     if (rows === 1) expect(document.querySelector('[data-row="money"]')).not.toBeNull()
   })
 
@@ -68,6 +71,38 @@ it('odd answers draw without crashing: no machine record, packs that are not obj
 })
 
 describe('card machine buy', () => {
+  it('a paid order whose cards cannot be fetched says they are in the album', async () => {
+    vi.useFakeTimers()
+    const fake = machine()
+    fake.answer('cardextractor_orderbuy', env(1, { status: 1, res: { pay_no: 'P1' }, order_num: 'CK1' }))
+    fake.answer('cardextractor_prizeorderlog', 'fail')
+    const host = await openApp(KA)
+    click(document.querySelector('[data-opt="center_count"]'))
+    await host.flush()
+    click(document.querySelector('[data-row="pay"]'))
+    await host.flush(2500)
+    expect(fake.toastTitles()).toContain('卡牌已放入卡册，可在卡册中查看')
+    expect(document.querySelectorAll('.pack')).toHaveLength(0)
+  })
+
+  it.each([
+    ['a draw button', 'cardextractor_ordermoney', null],
+    ['the pay button', 'cardextractor_orderbuy', 'pay'],
+  ])('with the server gone %s says so', async (_n, endpoint, then) => {
+    vi.useFakeTimers()
+    const fake = machine()
+    const host = await openApp(KA)
+    if (then) {
+      click(document.querySelector('[data-opt="center_count"]'))
+      await host.flush()
+    }
+    fake.answer(endpoint, 'fail')
+    click(document.querySelector(then ? '[data-row="pay"]' : '[data-opt="center_count"]'))
+    // A lost buy is asked once more before the user is told.
+    await host.flush(1500)
+    expect(fake.toastTitles()).toContain('网络异常，请稍后重试')
+  })
+
   it('paid through the sheet: the packs open 1.5 s after the payment; one buy per tap run', async () => {
     vi.useFakeTimers()
     const fake = machine()
@@ -141,7 +176,7 @@ describe('card machine buy', () => {
     fake.state.modalResult = { confirm: false, cancel: true }
     click(btn('存入卡册'))
     await host.flush()
-    expect(fake.modals.at(-1)).toMatchObject({ title: '提示', content: '系统将默认自动开启您的奖袋，并存入卡册' })
+    expect(fake.modals.at(-1)).toMatchObject({ title: '提示', content: '系统将默认自动开启您的奖袋，并存入卡册', cancelColor: 'var(--om-muted)', confirmColor: 'var(--om-orange)' })
     expect(packs()).toEqual(['true', 'true', 'false'])
     click(btn('一键开启'))
     await host.flush()
@@ -229,5 +264,69 @@ describe('card screens: a failed load', () => {
     expect(page.querySelector('[role="alert"]')).toBeNull()
     expect(page.textContent).toContain('夜行都市')
     expect(page.querySelector('[data-opt="center_count"]')).not.toBeNull()
+  })
+})
+
+describe('card machine record and catalogue popups', () => {
+  /** The sheet titled `title`, when it is shown. */
+  const sheet = (title: string) =>
+    [...document.querySelectorAll<HTMLElement>('.om-sheet')].find((d) => d.querySelector('.om-sheet__title')?.textContent === title && d.style.display !== 'none')
+  const scrollToEnd = (el: HTMLElement) => {
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 400 })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
+    el.dispatchEvent(new Event('scroll'))
+  }
+  const pageOf = (rowsKey: string) => (f: Record<string, string>) =>
+    env(1, { category: [{ id: 1, title: 'SR', pro: '10%' }], last_page: 2, [rowsKey]: [{ nickname: `用户${f.page}`, goodslist_title: `卡${f.page}`, title: `卡${f.page}` }] })
+
+  it.each([
+    ['记录', 'cardextractor_shang_log', 'data'],
+    ['图鉴', 'cardextractor_goodslist_log', 'goodslist'],
+  ])('%s closed at the end of its list stays closed: a scroll or a late page never reopens it', async (title, endpoint, rowsKey) => {
+    const fake = machine()
+    fake.answer(endpoint, pageOf(rowsKey))
+    const host = await openApp(KA)
+    click(btn(title))
+    await host.flush()
+    const box = sheet(title)!
+    expect(box).toBeDefined()
+    scrollToEnd(box.querySelector('.tpop__scroll')!)
+    await host.flush()
+    expect(fake.sent(endpoint).map((r) => r.fields.page)).toEqual(['1', '2'])
+    expect(box.textContent).toContain('没有更多了')
+
+    click(box.querySelector('.om-sheet__close'))
+    await host.flush()
+    scrollToEnd(box.querySelector('.tpop__scroll')!)
+    await host.flush(500)
+    expect(fake.sent(endpoint)).toHaveLength(2)
+    expect(sheet(title)).toBeUndefined()
+  })
+
+  it('a page still on its way when the popup closes does not reopen it', async () => {
+    const fake = machine()
+    let release: (v: unknown) => void = () => {}
+    fake.answerSeq('cardextractor_shang_log', [pageOf('data'), () => new Promise((r) => (release = r))])
+    const host = await openApp(KA)
+    click(btn('记录'))
+    await host.flush()
+    const box = sheet('记录')!
+    scrollToEnd(box.querySelector('.tpop__scroll')!)
+    click(box.querySelector('.om-sheet__close'))
+    await host.flush()
+    release(pageOf('data')({ page: '2' }))
+    await host.flush(500)
+    expect(sheet('记录')).toBeUndefined()
+  })
+
+  it('with the server gone, 记录 says the list could not be loaded', async () => {
+    vi.useFakeTimers()
+    const fake = machine()
+    fake.answer('cardextractor_shang_log', 'fail')
+    const host = await openApp(KA)
+    click(btn('记录'))
+    await host.flush(300)
+    expect(sheet('记录')).toBeUndefined()
+    expect(fake.toastTitles()).toContain('加载失败，请稍后再试')
   })
 })

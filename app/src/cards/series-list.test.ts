@@ -53,11 +53,12 @@ describe('card series list', () => {
 describe('card catalogue', () => {
   it('"全部" comes first and sends an empty tier; a tier sends its id', async () => {
     const fake = useFake()
-    fake.answer('shang_goods', env(1, { goods: { data: [{ imgurl: 'c.png', shang_name: 'UR', title: '星海舰长·UR', price: '88.00' }], last_page: 1 }, card_level: [{ id: 1, title: 'UR' }] }))
+    fake.answer('shang_goods', env(1, { goods: { data: [{ imgurl: 'c.png', shang_name: 'UR', title: '星海舰长·UR', price: '88.00' }], last_page: 1 }, card_level: [{ id: 1, title: 'UR', pro: '2.5%' }, { id: 2, title: 'SR' }] }))
     const host = await openApp('/pages/DrawCard/tujian?id=1')
     expect(fake.last('shang_goods')?.fields).toEqual({ page: '1', card_id: '1', shang_id: '' })
     const tabs = [...document.querySelectorAll('.tj__tabs button')]
-    expect(tabs.map((t) => t.textContent?.trim())).toEqual(['全部', 'UR'])
+    // Each tier with its odds where the server gives them.
+    expect(tabs.map((t) => t.textContent?.trim())).toEqual(['全部', 'UR(2.5%)', 'SR'])
     expect(host.text()).toContain('产考价:88.00元')
     ;(tabs[1] as HTMLElement).click()
     await host.flush()

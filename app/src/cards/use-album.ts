@@ -252,9 +252,11 @@ export function useAlbum(variant: AlbumVariant) {
     afterToast(1000, () => paged.reset())
   }
 
-  function companion() {
+  async function companion() {
     const token = text(session.get('token'))
-    void platform.miniProgram.navigateTo({ appId: text(session.get('jump_appid')), path: 'pages/my/index?token=' + token, extraData: { token } }).catch(() => undefined)
+    const outcome = await platform.miniProgram.navigateTo({ appId: text(session.get('jump_appid')), path: 'pages/my/index?token=' + token, extraData: { token } }).catch(() => 'unavailable' as const)
+    // Where no jump is possible the user is told, as the community screen tells it.
+    if (outcome !== 'fallback') $c.toast({ title: '当前环境无法打开小程序' })
   }
 
   return {

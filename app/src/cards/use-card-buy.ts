@@ -4,12 +4,14 @@ import { ref } from 'vue'
 import { onUnload } from '@/navigator'
 import { $c } from '@/core/common'
 import { req } from '@/core/req'
-import { useBuyAttempt } from '@/core/use-buy-attempt'
+import { NETWORK_RETRY_TEXT, useBuyAttempt } from '@/core/use-buy-attempt'
 import { num, objectOf, text } from '@/core/wire'
 import { ageAsked, remindAfterPaid } from '@/core/spend'
 import type { CardBuyAnswer, CardOption, CardPreview } from './types'
 
 export const AFTER_PAY_MS = 1500
+/** A paid order whose cards could not be fetched: they are in the album all the same. */
+export const CARDS_IN_ALBUM = '卡牌已放入卡册，可在卡册中查看'
 
 export interface CardBuyOptions {
   preview: string
@@ -46,7 +48,9 @@ export function useCardBuy(o: CardBuyOptions) {
   const fields = () => ({ ...o.fields(option.value), use_money_is: useMoney.value ? 1 : 2, use_integral_is: useIntegral.value ? 1 : 2 })
 
   async function preview() {
-    const res = await req<CardPreview>({ url: o.preview, data: fields(), Loading: o.quietPreview })
+    let transport = false
+    const res = await req<CardPreview>({ url: o.preview, data: fields(), Loading: o.quietPreview, fail: () => (transport = true) })
+    if (transport && !unloaded) $c.toast({ title: NETWORK_RETRY_TEXT })
     if (res?.status !== 1 || unloaded) return
     orderData.value = objectOf<CardPreview>(res.data)
     if (!buyPop.value) attempt.open()

@@ -3,6 +3,8 @@ import type { Id } from '@/core/wire'
 
 export interface TaskItem {
   id?: Id
+  /** What the task counts ('bind_mobile', 'draw' …). */
+  code?: string
   title?: string
   z_number?: Id
   percentage?: Id

@@ -46,6 +46,8 @@ export interface PurchaseOptions {
   pollLimit?: number
   /** Reload the room when it is shown again after another screen (what the server holds may have changed). */
   refreshOnShow?: boolean
+  /** The server refused a preview or a buy (status 0; req has shown its message): the flip room reloads its board. */
+  refused?: () => void
 }
 
 /** Rich text that shows something: words or a picture, not just empty tags. */
@@ -117,6 +119,7 @@ export function usePurchase(o: PurchaseOptions) {
 
   async function preview(count: number) {
     const res = await req<OrderPreview>({ url: ep().preview, data: buildFields(0, count) })
+    if (res?.status === 0 && !unloaded) o.refused?.()
     if (res?.status !== 1 || unloaded) return
     const data = objectOf<OrderPreview>(res.data)
     const cid = data.coupon_id
@@ -135,6 +138,7 @@ export function usePurchase(o: PurchaseOptions) {
   async function buy(count: number): Promise<void> {
     // The payment that may follow is not part of the attempt: the next tap may buy again once it is over.
     const res = await attempt.send<BuyAnswer>({ url: ep().buy, data: buildFields(1, count) })
+    if (res?.status === 0 && !unloaded) o.refused?.()
     if (res?.status !== 1 || unloaded) return
     const data = objectOf<BuyAnswer>(res.data)
     buyPop.value = false

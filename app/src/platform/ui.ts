@@ -16,6 +16,9 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** Button text colours (a CSS colour or var()). */
+  confirmColor?: string
+  cancelColor?: string
 }
 
 export interface ModalResult {
@@ -119,6 +122,8 @@ async function openModal(o: ModalOptions): Promise<ModalResult> {
     showCancelButton: o.showCancel !== false,
     confirmButtonText: o.confirmText ?? '确定',
     cancelButtonText: o.cancelText ?? '取消',
+    ...(o.confirmColor ? { confirmButtonColor: o.confirmColor } : {}),
+    ...(o.cancelColor ? { cancelButtonColor: o.cancelColor } : {}),
     closeOnPopstate: false,
     className: 'om-modal',
     zIndex: DIALOG_Z,

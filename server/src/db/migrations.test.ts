@@ -69,3 +69,20 @@ describe('140: stored nicknames lose their invisible characters', () => {
     expect(every.length).toBeGreaterThan(200)
   })
 })
+
+describe('160: the phone-binding task of accounts that have a phone', () => {
+  it('counts it done for an account with a phone, keeps a claimed one, leaves an account without a phone open', () => {
+    const db = new Database(':memory:')
+    migrate(db, '159_zz.sql')
+    db.exec(`
+      INSERT INTO users (id, mobile, nickname, created_at) VALUES (1, '13800000001', 'a', 0), (2, NULL, 'b', 0), (3, '13800000003', 'c', 0), (4, '', 'd', 0);
+      INSERT INTO tasks (id, type, code, title, z_number, number, sort) VALUES (2, 0, 'bind_mobile', '绑定手机号', 10, 1, 0), (3, 0, 'draw', '抽赏', 1, 10, 1);
+      INSERT INTO task_progress (user_id, task_id, period, done, claimed_at) VALUES (3, 2, 'main', 1, 99);
+    `)
+    migrate(db)
+    expect(db.prepare('SELECT user_id, task_id, done, claimed_at FROM task_progress ORDER BY user_id, task_id').all()).toEqual([
+      { user_id: 1, task_id: 2, done: 1, claimed_at: null },
+      { user_id: 3, task_id: 2, done: 1, claimed_at: 99 },
+    ])
+  })
+})

@@ -195,6 +195,9 @@ describe('login_app', () => {
     expect(rec.status).toBe(1)
     const id = (rec.data as { userinfo: { ID: number } }).userinfo.ID
     expect(id).toBeGreaterThan(2)
+    // Signed up with a phone: the phone is bound, so that task is done and can be claimed.
+    const tasks = (rec.data as { task_list: Array<{ title: string; ywc_count: number; is_complete: number }> }).task_list
+    expect(tasks.find((t) => t.title === '绑定手机号')).toMatchObject({ ywc_count: 1, is_complete: 1 })
 
     at(61_000)
     await sms(NEW_PHONE)

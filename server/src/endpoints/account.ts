@@ -100,6 +100,8 @@ const account: Family = ({ db, settings, repos, services }) => {
         if (refused) return fail(refused)
         const known = acc.userIdByMobile(mobile)
         const id = known ?? acc.createUser(mobile, '用户' + mobile.slice(-4), DEFAULT_HEADIMG, now)
+        // Signed up with a phone number: the number is bound from the start.
+        if (known === undefined) services.tasks.progress(id, 'bind_mobile', 1, now)
         // A first sign-in from an invitation link carries the inviter's ID; the invitation earns at the first paid purchase.
         if (known === undefined) bindInviter(repos, id, str(fields, 'pid', 20), now)
         return ok(repos.users.createSession(id, sessions, now), '登录成功')

@@ -201,6 +201,10 @@ describe('card lists', () => {
   it('the catalogue with an empty tier lists every card of the series; records need no session but albums do', async () => {
     const all = await srv.call('shang_goods', { page: '1', card_id: '1', shang_id: '' })
     expect(all.data.goods.total).toBe(15)
+    // Every tier that holds cards of the series answers its odds; together they make the whole.
+    const pros = (all.data.card_level as { pro: string }[]).map((t) => t.pro).filter(Boolean)
+    expect(pros.length).toBeGreaterThan(1)
+    expect(pros.reduce((s, p) => s + Number(p.replace('%', '')), 0)).toBeCloseTo(100, 0)
     expect((await srv.call('card_reward_log', { page: '1', card_id: '1', category_id: '0' }, '')).status).toBe(1)
     expect((await srv.call('card_book', { page: '1', card_id: '1' }, '')).status).toBeLessThan(0)
   })

@@ -89,7 +89,8 @@ const cards: Family = (deps) => {
           p,
           CATALOGUE_SIZE,
         ),
-        card_level: tiersOut(),
+        // Each tier's odds in this series, as the rule text points the user to 图鉴 for them.
+        card_level: tiersOut().map((t) => ({ ...t, pro: odds.has(t.id) ? percentText(odds.get(t.id)!.tier) : '' })),
       })
     }),
 

@@ -338,7 +338,7 @@ describe('cabinet page', () => {
     expect(p1.last_page).toBe(2)
     const codes = [...p1.data, ...p2.data].flatMap((g: any) => g.orderlist.map((i: any) => i.prize_code))
     expect(new Set(codes).size).toBe(codes.length)
-    expect(codes).toHaveLength(19)
+    expect(codes).toHaveLength(18)
     expect(p1.data[0].orderlist[0]).toEqual({
       prize_code: expect.any(String),
       goodslist_title: expect.any(String),
@@ -349,8 +349,19 @@ describe('cabinet page', () => {
     })
   })
 
+  it('every seeded piece is the prize record the draws use: same name, picture, tier and value', () => {
+    const odd = b.db
+      .prepare(
+        `SELECT c.prize_code FROM cabinet_items c LEFT JOIN goods_prizes p ON p.code = c.prize_code LEFT JOIN goods g ON g.id = p.goods_id
+         WHERE c.user_id = 1 AND c.section IN ('box', 'presale') AND (p.id IS NULL OR c.title <> p.title OR c.imgurl <> p.imgurl OR c.shang_title <> p.shang_title OR c.money_cents <> p.money_cents OR c.goods_title <> g.title)`,
+      )
+      .pluck()
+      .all()
+    expect(odd).toEqual([])
+  })
+
   it.each([
-    ['1', '机甲', ['JJ-SP', 'JJ-A', 'JJ-B', 'JJ-C', 'JJ-CARD'].sort()],
+    ['1', '机甲', ['JJ-SP', 'JJ-A', 'JJ-B', 'JJ-C'].sort()],
     ['1', '最终赏', ['XH-LAST']],
     ['4', '机甲', ['JJ-SP']],
     ['1', '%', []],

@@ -76,6 +76,7 @@ export const taskView = (t: TaskRow) => {
   const done = Math.min(t.done, number)
   return {
     id: t.id,
+    code: t.code,
     title: t.title,
     z_number: t.z_number,
     percentage: Math.floor((done * 100) / number),

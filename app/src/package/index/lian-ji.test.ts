@@ -54,6 +54,20 @@ describe('combo room: count', () => {
     expect(fake.toastTitles()).toContain('已达到最大值')
   })
 
+  it.each([
+    ['20 of which 17 are used', { max_fa: 20, user_lian_ji_number: 17 }, '今日还可连击3次'],
+    ['all used', { max_fa: 5, user_lian_ji_number: 5 }, '今日还可连击0次'],
+    ['no limit answered', { max_fa: undefined }, null],
+  ])('beside the stepper the combo draws left today: %s', async (_n, goods, line) => {
+    const { host } = await open(goods)
+    await host.flush()
+    const left = document.querySelector('.om-layer:not(.om-layer--hidden) [data-part="left"]')
+    expect(left?.textContent ?? null).toBe(line)
+    face('秘宝池')
+    await host.flush()
+    expect(document.querySelector('.om-layer:not(.om-layer--hidden) [data-part="left"]')).toBeNull()
+  })
+
   it('with a combo limit of 0, plus stays at 0, the max button sets 0 and nothing is asked: "次数不能为零"', async () => {
     const { fake, host } = await open({ max_fa: 5, user_lian_ji_number: 5 })
     await tap(host, 'plus')

@@ -168,6 +168,19 @@ describe('product detail', () => {
     expect(host.text()).toContain('数量：1')
   })
 
+  it('a product without specs shows no empty 规格 line on the order sheet', async () => {
+    const fake = useFake()
+    scriptProduct(fake, { groups: [] })
+    fake.answer('shop_goods_browse', (f: Record<string, string>) =>
+      env(1, { goods: { pic: '/s.png', goods_name: '限定收纳盒', name: '', price: '59.00', num: Number(f.num), freight: '0.00' }, use_integral: '0.00', integral: '50.00', use_money: '0.00', money: '1288.00' }),
+    )
+    const host = await open(fake)
+    await toOrderSheet(host)
+    expect(orderOpen()).toBe(true)
+    expect(host.text()).toContain('数量：1')
+    expect(q('.ord').textContent).not.toContain('规格：')
+  })
+
   it.each([
     ['0.00', false],
     ['8.00', true],

@@ -166,20 +166,27 @@ describe('flip room: buying the picked cards', () => {
     expect(document.querySelector('.om-res')).toBeNull()
   })
 
-  it('a refused buy leaves board and picks as they were', async () => {
+  it.each([
+    ['buy', 'orderbuy'],
+    ['preview', 'ordermoney'],
+  ])('a %s refused for a card lost to another buyer reloads the board: that card shows taken, the other picks stay', async (_n, endpoint) => {
     vi.useFakeTimers()
     const fake = scriptRoom()
     const host = await openApp(ROOM)
-    pick(4)
+    pick(4, 5)
+    if (endpoint === 'ordermoney') fake.answer('ordermoney', env(0, null, '所选卡牌已被抽走，请重新选择'))
+    fake.answer('orderbuy', env(0, null, '所选卡牌已被抽走，请重新选择'))
+    fake.answer('goodsdetail1', detail({}, cards({ 4: { status: 1, h: '/h4.png', u: '别的买家' } })))
+    const loads = fake.sent('goodsdetail1').length
     click(pageButton('[data-act="buy"]'))
     await host.flush(600)
-    fake.answer('orderbuy', env(0, null, '所选卡牌已被抽走，请重新选择'))
-    const loads = fake.sent('goodsdetail1').length
-    click(row('pay'))
+    if (endpoint === 'orderbuy') click(row('pay'))
     await host.flush(1000)
     expect(fake.toastTitles()).toContain('所选卡牌已被抽走，请重新选择')
-    expect(fake.sent('goodsdetail1')).toHaveLength(loads)
-    expect(card(4).getAttribute('aria-pressed')).toBe('true')
+    expect(fake.sent('goodsdetail1')).toHaveLength(loads + 1)
+    expect(card(4).textContent).toContain('已抽走')
+    expect(card(4).getAttribute('aria-pressed')).not.toBe('true')
+    expect(card(5).getAttribute('aria-pressed')).toBe('true')
   })
 })
 

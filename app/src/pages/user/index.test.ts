@@ -29,7 +29,7 @@ const answer = (over: Record<string, unknown> = {}, taskList: unknown = tasks) =
 beforeEach(async () => {
   fake = useFake()
   vi.useFakeTimers()
-  await stubScreens('pages/shouye/index', 'package/mine/coupon-detail', 'package/mine/equity', 'pages/user/login', 'pages/wxkefu/wxkefu')
+  await stubScreens('pages/shouye/index', 'pages/user/bangding', 'package/mine/coupon-detail', 'package/mine/equity', 'pages/user/login', 'pages/wxkefu/wxkefu')
 })
 
 async function open(url = '/pages/user/index'): Promise<Host> {
@@ -159,12 +159,15 @@ describe('main tasks', () => {
     expect(fake.sent('user')).toHaveLength(2)
   })
 
-  it('去完成 switches to the home tab', async () => {
-    fake.answer('user', answer())
+  it.each([
+    ['a drawing task switches to the home tab', 'draw', 'switchTab /pages/shouye/index'],
+    ['the phone task opens the binding screen', 'bind_mobile', 'navigateTo /pages/user/bangding'],
+  ])('去完成: %s', async (_n, code, nav) => {
+    fake.answer('user', answer({ mobile: '' }, [{ id: 2, code, title: '任务', z_number: 10, percentage: 0, ywc_count: 0, number: 1, is_complete: 0 }]))
     const host = await open()
     tap(host.page()!, '去完成')
     await host.flush()
-    expect(navs(host).at(-1)).toBe('switchTab /pages/shouye/index')
+    expect(navs(host).at(-1)).toBe(nav)
   })
 
   it('an empty task list hides the block', async () => {
