@@ -37,6 +37,8 @@ function overlaps(page: Page): Promise<Overlap[]> {
     const floats = Array.from(root.querySelectorAll<HTMLElement>('*')).filter((el) => {
       const s = getComputedStyle(el)
       if (s.position !== 'fixed' && s.position !== 'absolute') return false
+      // A modal dialog covers the page on purpose: what lies under it cannot be reached while it is open.
+      if (el.closest('[aria-modal="true"]')) return false
       if (!shown(el) || el.getBoundingClientRect().width > vw * 0.5) return false
       if (s.position === 'absolute') {
         const holder = el.offsetParent as HTMLElement | null
