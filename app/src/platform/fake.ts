@@ -57,6 +57,14 @@ export function createFakePlatform() {
     system: { osName: 'android', appVersionCode: 100, appVersion: '1.0.0', statusBarHeight: 20, safeAreaBottom: 0, windowWidth: 375, windowHeight: 812 } as SystemInfo,
   }
 
+  /** A call the test reads back later, answered with the outcome the test chose (read at call time). */
+  function recordThenAnswer<A, R>(log: A[], outcome: () => R) {
+    return (a: A) => {
+      log.push(a)
+      return Promise.resolve(outcome())
+    }
+  }
+
   function answerFor(r: RecordedRequest): Promise<HttpAnswer> {
     const s = scripts.get(r.endpoint)
     let script: Script
@@ -123,24 +131,9 @@ export function createFakePlatform() {
         return Promise.resolve(state.modalResult)
       },
     },
-    pay: {
-      requestPayment(req) {
-        payments.push(req)
-        return Promise.resolve(state.payOutcome)
-      },
-    },
-    share: {
-      shareLink(c) {
-        shares.push(c)
-        return Promise.resolve(state.shareOutcome)
-      },
-    },
-    miniProgram: {
-      navigateTo(j) {
-        jumps.push(j)
-        return Promise.resolve(state.jumpOutcome)
-      },
-    },
+    pay: { requestPayment: recordThenAnswer(payments, () => state.payOutcome) },
+    share: { shareLink: recordThenAnswer(shares, () => state.shareOutcome) },
+    miniProgram: { navigateTo: recordThenAnswer(jumps, () => state.jumpOutcome) },
     media: {
       createAudio(src = ''): AudioPlayer {
         return { src, play: () => void sounds.push('play'), stop: () => void sounds.push('stop') }
