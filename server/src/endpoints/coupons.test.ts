@@ -1,18 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import type { Built } from '../app.js'
+import { describe, expect, it } from 'vitest'
 import { api, serve } from '../test/harness.js'
 
 const srv = serve()
-let b: Built
-let token: string
-beforeEach(() => {
-  b = srv.b
-  token = srv.token
-})
-
 type Data = Record<string, any>
-const call = async (name: string, fields: Record<string, string> = {}, t: string | undefined = token) =>
-  (await api(b, name, fields, t)).body as { status: number; msg: string; data: Data }
+const call = async (name: string, fields: Record<string, string> = {}, t: string | undefined = srv.token) =>
+  (await api(srv.b, name, fields, t)).body as { status: number; msg: string; data: Data }
 
 describe('new-user gift', () => {
   it('is offered once: receive gives its coupons and the gift is gone', async () => {

@@ -5,7 +5,7 @@ import { int, page, paged, str, type Fields } from '../http/fields.js'
 import { abs, money, timeText as fmtTime } from '../http/present.js'
 import { refusable, Refused, tx } from '../db/tx.js'
 import { FREE_POST, freightCents, POST_MONEY_CENTS, traceOf } from '../domain/freight.js'
-import type { Section } from '../repos/cabinet.js'
+import type { Home, Section } from '../repos/cabinet.js'
 import type { CabinetPut, CabinetRow } from '../repos/warehouse.js'
 import type { ShipItemRow, ShipRequestRow, ShipState } from '../repos/shipping.js'
 import { chargeFrom } from '../services/checkout.js'
@@ -100,6 +100,21 @@ const warehouse: Family = ({ db, repos, services }) => {
 
   function takeAll(list: { row: CabinetRow; n: number }[], now: number) {
     for (const { row, n } of list) if (!cab.take(row.id, n, now)) throw new Refused('所选赏品数量已变化，请刷新后重试')
+  }
+
+  /** Moves the picked pieces out of `from` into the section (and home) `to` names for each, all or nothing. */
+  function moveAll(user: number, picks: Pick[], from: Section[], to: (l: { row: CabinetRow }) => [Section, Home?]) {
+    return write(() => {
+      const list = resolve(user, picks, from)
+      if (typeof list === 'string') throw new Refused(list)
+      const now = services.clock()
+      takeAll(list, now)
+      for (const l of list) {
+        const [section, home] = to(l)
+        cab.put(user, section, describe(l.row, l.n), now, home)
+      }
+      return true
+    })
   }
 
   /** Runs a write in one immediate transaction; a Refused thrown inside answers status 0 with nothing changed. */
@@ -201,14 +216,7 @@ const warehouse: Family = ({ db, repos, services }) => {
       if (t === '4') return fail('所选赏品已在保险柜中')
       if (t && t !== '1' && t !== '2') return fail('参数错误')
       const from: Section[] = cardsOnly(picks) ? ['card'] : t === '1' ? ['box'] : t === '2' ? ['presale'] : ['box', 'presale']
-      const res = write(() => {
-        const list = resolve(user.id, picks, from)
-        if (typeof list === 'string') throw new Refused(list)
-        const now = services.clock()
-        takeAll(list, now)
-        for (const l of list) cab.put(user.id, 'safe', describe(l.row, l.n), now, l.row.home)
-        return true
-      })
+      const res = moveAll(user.id, picks, from, (l) => ['safe', l.row.home])
       if (!res.ok) return fail(res.msg)
       return ok(null, '已放入保险柜')
     }),
@@ -216,14 +224,7 @@ const warehouse: Family = ({ db, repos, services }) => {
     endpoint('warehouse_remove', 'user', ({ fields, user }) => {
       const picks = parseRecovery(fields.recovery_info)
       if (typeof picks === 'string') return fail(picks)
-      const res = write(() => {
-        const list = resolve(user.id, picks, ['safe'])
-        if (typeof list === 'string') throw new Refused(list)
-        const now = services.clock()
-        takeAll(list, now)
-        for (const l of list) cab.put(user.id, l.row.home, describe(l.row, l.n), now)
-        return true
-      })
+      const res = moveAll(user.id, picks, ['safe'], (l) => [l.row.home])
       if (!res.ok) return fail(res.msg)
       return ok(null, '已移出保险柜')
     }),
