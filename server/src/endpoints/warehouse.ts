@@ -158,6 +158,16 @@ const warehouse: Family = ({ db, repos, services }) => {
   }
 
   const sectionOf = (f: Fields): Section | undefined => sectionOfType.get(str(f, 'type') || '1')
+
+  /** The picked pieces and the one section they come from (cards from theirs); the safe box answers `lockedMsg`. */
+  function picksFrom(fields: Fields, lockedMsg: string): { picks: Pick[]; section: Section } | string {
+    const picks = parseRecovery(fields.recovery_info)
+    if (typeof picks === 'string') return picks
+    const section = cardsOnly(picks) ? 'card' : sectionOf(fields)
+    if (!section) return '参数错误'
+    if (section === 'safe') return lockedMsg
+    return { picks, section }
+  }
   const idOf = (f: Fields) => int(f, 'id', 0, 1)
 
   return [
@@ -185,11 +195,9 @@ const warehouse: Family = ({ db, repos, services }) => {
     }),
 
     endpoint('warehouse_recovery', 'user', ({ fields, user }) => {
-      const picks = parseRecovery(fields.recovery_info)
-      if (typeof picks === 'string') return fail(picks)
-      const section = cardsOnly(picks) ? 'card' : sectionOf(fields)
-      if (!section) return fail('参数错误')
-      if (section === 'safe') return fail('保险柜中的赏品请先解锁再兑换')
+      const got = picksFrom(fields, '保险柜中的赏品请先解锁再兑换')
+      if (typeof got === 'string') return fail(got)
+      const { picks, section } = got
       const res = write(() => {
         const list = resolve(user.id, picks, [section])
         if (typeof list === 'string') throw new Refused(list)
@@ -230,11 +238,9 @@ const warehouse: Family = ({ db, repos, services }) => {
     }),
 
     endpoint('warehouse_send', 'user', ({ fields, user }) => {
-      const picks = parseRecovery(fields.recovery_info)
-      if (typeof picks === 'string') return fail(picks)
-      const section = cardsOnly(picks) ? 'card' : sectionOf(fields)
-      if (!section) return fail('参数错误')
-      if (section === 'safe') return fail('保险柜中的赏品请先解锁再发货')
+      const got = picksFrom(fields, '保险柜中的赏品请先解锁再发货')
+      if (typeof got === 'string') return fail(got)
+      const { picks, section } = got
       if (section === 'presale') return fail('预售赏品到货后才能发货')
       const name = str(fields, 'name', 60)
       const mobile = str(fields, 'mobile', 20)
