@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/navigator'
 import { openApp, env } from '@/test/harness'
 import { resetBuyNoticeRun, SHEET_ARM_MS } from './use-purchase'
-import { click, openSheet, pageButton, prizes, ROOM, row, scriptRoom, sheet } from './room.test-kit'
+import { click, openSheet, pageButton, payTwiceWhileBuying, prizes, ROOM, row, scriptRoom, sheet } from './room.test-kit'
 
 beforeEach(() => resetBuyNoticeRun())
 
@@ -60,12 +60,7 @@ describe('one purchase attempt, one idempotency key', () => {
 
   it('a tap while the buy is on its way sends nothing more, even past the repeat guard', async () => {
     vi.useFakeTimers()
-    const { fake, host } = await openSheet(3)
-    fake.answer('orderbuy', 'hang')
-    click(row('pay'))
-    await host.flush(400)
-    click(row('pay'))
-    await host.flush(400)
+    const fake = await payTwiceWhileBuying(400, 400)
     expect(fake.sent('orderbuy')).toHaveLength(1)
   })
 })

@@ -87,6 +87,17 @@ export async function openSheet(count = 3, goods: Record<string, unknown> = {}) 
   return { fake, host }
 }
 
+/** The sheet open for 3 draws and a buy that never answers; pay is tapped, `gap` ms later again, then `settle` ms pass. */
+export async function payTwiceWhileBuying(gap: number, settle: number) {
+  const { fake, host } = await openSheet(3)
+  fake.answer('orderbuy', 'hang')
+  click(row('pay'))
+  await host.flush(gap)
+  click(row('pay'))
+  await host.flush(settle)
+  return fake
+}
+
 /** Lets the time pass after which the sheet's pay button takes taps. */
 export async function pastSheetArming(host: { flush: (ms?: number) => Promise<void> }) {
   if (vi.isFakeTimers()) return host.flush(SHEET_ARM_MS)

@@ -3,7 +3,7 @@ import { navigateBack } from '@/navigator'
 import { createOpenSound } from '@/core/sound'
 import { openApp, env } from '@/test/harness'
 import { resetBuyNoticeRun } from './use-purchase'
-import { click, openSheet, pageButton, pastSheetArming, preview, prizes, ROOM, row, scriptRoom, sheet } from './room.test-kit'
+import { click, openSheet, pageButton, pastSheetArming, payTwiceWhileBuying, preview, prizes, ROOM, row, scriptRoom, sheet } from './room.test-kit'
 
 beforeEach(() => resetBuyNoticeRun())
 
@@ -124,12 +124,7 @@ describe('buy and payment', () => {
 
   it('two taps 10 ms apart on pay make one orderbuy', async () => {
     vi.useFakeTimers()
-    const { fake, host } = await openSheet(3)
-    fake.answer('orderbuy', 'hang')
-    click(row('pay'))
-    await host.flush(10)
-    click(row('pay'))
-    await host.flush(300)
+    const fake = await payTwiceWhileBuying(10, 300)
     expect(fake.sent('orderbuy')).toHaveLength(1)
     expect(fake.toastTitles()).toContain('请勿重复点击')
   })
