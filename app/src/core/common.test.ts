@@ -1,18 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { getCurrentPages, navigateTo, onNavigate, reLaunch, switchTab, type NavRecord } from '@/navigator'
+import { getCurrentPages, navigateTo, reLaunch, switchTab, type NavRecord } from '@/navigator'
 import { $c } from './common'
-import { useFake, stubScreens, env } from '@/test/harness'
+import { frameSetup, env } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 
 let fake: FakePlatform
 let navs: NavRecord[]
 
 beforeEach(async () => {
-  fake = useFake()
-  navs = []
-  onNavigate((r) => void navs.push(r))
-  await stubScreens('pages/shouye/index', 'pages/shouye/detail', 'pages/shouye/detail_wuxian', 'package/index/lian-ji', 'package/index/coupon-center', 'pages/user/index', 'pages/guize/guize')
+  ;({ fake, navs } = await frameSetup('pages/shouye/index', 'pages/shouye/detail', 'pages/shouye/detail_wuxian', 'package/index/lian-ji', 'package/index/coupon-center', 'pages/user/index', 'pages/guize/guize'))
 })
 
 const settle = async () => {

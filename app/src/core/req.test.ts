@@ -1,19 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { navigateBack, navigateTo, onNavigate, reLaunch, switchTab, type NavRecord } from '@/navigator'
+import { navigateBack, navigateTo, reLaunch, switchTab, type NavRecord } from '@/navigator'
 import { req } from './req'
 import { endSession } from './end-session'
-import { useFake, stubScreens, env } from '@/test/harness'
+import { frameSetup, env } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
 
 let fake: FakePlatform
 let navs: NavRecord[]
 
 beforeEach(async () => {
-  fake = useFake()
-  navs = []
-  onNavigate((r) => void navs.push(r))
-  await stubScreens('pages/shouye/index', 'pages/user/index', 'pages/user/login', 'pages/user/bangding', 'pages/shouye/detail')
+  ;({ fake, navs } = await frameSetup('pages/shouye/index', 'pages/user/index', 'pages/user/login', 'pages/user/bangding', 'pages/shouye/detail'))
   vi.useFakeTimers()
 })
 

@@ -60,6 +60,14 @@ export async function openApp(url: string, opts: { under?: string[]; fakeTimers?
 /** An envelope. */
 export const env = (status: number, data?: unknown, msg = '') => ({ status, msg, data })
 
+/** For frame tests: the fake, every navigation from now on, and stub screens for the routes given. */
+export async function frameSetup(...routes: string[]): Promise<{ fake: FakePlatform; navs: NavRecord[] }> {
+  const navs: NavRecord[] = []
+  onNavigate((r) => void navs.push(r))
+  await stubScreens(...routes)
+  return { fake: useFake(), navs }
+}
+
 const stubbed = new Set<string>()
 /** Stands in trivial screens for routes (frame tests that need pages on the stack). Removed after each test. */
 export async function stubScreens(...routes: string[]) {
