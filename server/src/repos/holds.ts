@@ -24,6 +24,7 @@ export function holdsRepo(db: DB) {
   const heldOn = db.prepare<[string], { kind: string; ref: string; pieces: number }>(
     "SELECT kind, ref, pieces FROM holds WHERE target = ? AND state = 'held' ORDER BY id DESC",
   )
+  const targetOf = db.prepare<[string, string], string>("SELECT target FROM holds WHERE kind = ? AND ref = ? AND state = 'held'").pluck()
   const byClient = db.prepare<[string], number>("SELECT COUNT(*) FROM holds WHERE client = ? AND state = 'held'").pluck()
   const byDevice = db.prepare<[string], number>("SELECT COUNT(*) FROM holds WHERE device = ? AND state = 'held'").pluck()
   const lastEnded = db
@@ -39,6 +40,8 @@ export function holdsRepo(db: DB) {
     onTarget: (target: string) => onTarget.get(target) ?? { pieces: 0, until: null },
     /** The unpaid holds on a target, newest first. */
     heldOn: (target: string) => heldOn.all(target),
+    /** What an unpaid order holds ('box:<id>' / 'spec:<id>'); undefined when it holds nothing. */
+    targetOf: (kind: string, ref: string) => targetOf.get(kind, ref),
     heldByClient: (client: string) => byClient.get(client) ?? 0,
     heldByDevice: (device: string) => byDevice.get(device) ?? 0,
     /** When the user's last unpaid hold on the target ended after `since`; null when none did. */

@@ -236,7 +236,14 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
           if (again) return again
         }
         // One unpaid purchase per user and kind: a new one first gives back what the old one held.
-        if (sale.onePending) for (const old of repos.checkouts.pendingOf(sale.userId, sale.kind)) cancelIn(old, now)
+        const replaced: string[] = []
+        if (sale.onePending) {
+          for (const old of repos.checkouts.pendingOf(sale.userId, sale.kind)) {
+            const target = holds.targetOf(old.kind, old.ref)
+            cancelIn(old, now)
+            if (target) replaced.push(target)
+          }
+        }
         const b = sale.buy()
         const { charge } = b
         // The kind's holds so far roll back with the refusal; no coupon, balance or payment has been touched.
@@ -271,7 +278,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
           repos.payments.insert(payNo, sale.userId, sale.kind, b.ref, charge.pay, b.title, now)
           const expires = now + holdMs()
           repos.checkouts.setPayment(id, payNo, expires)
-          if (b.hold) holds.take(sale.kind, b.ref, sale.userId, b.hold, sale.from, now, expires)
+          if (b.hold) holds.take(sale.kind, b.ref, sale.userId, b.hold, sale.from, now, expires, replaced)
           env = sale.answer(b.ref, { res: payOrder({ pay_no: payNo, amount_cents: charge.pay, title: b.title, created_at: now }, expires), expire_time: unix(expires) })
         } else {
           repos.coupons.useFor(id, now)

@@ -54,6 +54,17 @@ describe('cooling time', () => {
     expect((await srv.call('shop_goods_detail_spec', { goods_id: '3', ks: '1' }, '')).data.spec_info.held_stock).toBe(1)
   })
 
+  it.each([
+    ['orderbuy', box(), '箱'],
+    ['shop_order_buy', spec(), '规格'],
+  ] as const)('%s: a hold that ran out before any sweep reached it is answered with the cooling time, not as one still to pay', async (name, fields, noun) => {
+    const t = broke()
+    expect((await post(name, fields, t)).data.status).toBe(1)
+    srv.clock.advance(HOLD_S * 1000 + 1)
+    // The buy's own sweep is the first to see the hold ended.
+    expect(await post(name, fields, t)).toMatchObject({ status: 0, msg: expect.stringMatching(new RegExp(`^您在该${noun}的未支付订单已取消，180秒后才能再次下单待支付`)) })
+  })
+
   it('a paid order is no reason to cool, and paying at once from the balance is never refused', async () => {
     const rich = account(srv.b, nextId++, 1_000_000)
     const first = await post('orderbuy', box(), rich)

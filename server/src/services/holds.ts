@@ -37,13 +37,16 @@ const secondsUntil = (at: number, now: number) => Math.max(1, Math.ceil((at - no
 export function makeHolds(repos: Repos, settings: Settings) {
   const h = repos.holds
 
-  /** Refuses (Refused) or records an unpaid hold; inside the checkout transaction, after the purchase reserved its stock. */
-  function take(kind: string, ref: string, userId: number, ask: HoldAsk, from: Origin | undefined, now: number, expiresAt: number) {
+  /**
+   * Refuses (Refused) or records an unpaid hold; inside the checkout transaction, after the purchase reserved its stock.
+   * `replaced`: targets of the user's own unpaid orders this purchase gave back.
+   */
+  function take(kind: string, ref: string, userId: number, ask: HoldAsk, from: Origin | undefined, now: number, expiresAt: number, replaced: readonly string[] = []) {
     const coolMs = settings.holdCoolSeconds * 1000
     if (coolMs > 0) {
+      // Renewing: refused, so that the order given back keeps its end.
+      if (replaced.includes(ask.target)) throw new Refused(`您在该${ask.noun}已有待支付的订单，请先完成支付；余额足够时可直接支付`)
       const ended = h.lastEnded(userId, ask.target, now - coolMs)
-      // Ended just now: this order replaces the user's own unpaid one on the target. Refused, so that one keeps its end.
-      if (ended === now) throw new Refused(`您在该${ask.noun}已有待支付的订单，请先完成支付；余额足够时可直接支付`)
       if (ended !== null) {
         throw new Refused(`您在该${ask.noun}的未支付订单已取消，${secondsUntil(ended + coolMs, now)}秒后才能再次下单待支付；余额足够时可直接支付`)
       }
@@ -66,6 +69,7 @@ export function makeHolds(repos: Repos, settings: Settings) {
 
   return {
     take,
+    targetOf: (kind: string, ref: string) => h.targetOf(kind, ref),
     /** The order was paid or given back; inside its settling transaction. */
     end: (kind: string, ref: string, to: 'paid' | 'ended', now: number) => void h.end(kind, ref, to, now),
     /** Pieces of a target held by unpaid orders. */
