@@ -160,8 +160,18 @@ describe('changing a limit', () => {
     ['three decimals', { period: 'day', limit: '1.234' }, '金额最多两位小数'],
     ['above 1 000 000', { period: 'day', limit: '1000000.01' }, '金额不能超过1000000元'],
     ['not a number', { period: 'day', limit: 'abc' }, '请输入正确的金额'],
+    // A valid amount at the start of a long text is no amount: the field is read whole, not cut first.
+    ['an amount followed by more text', { period: 'day', limit: '5' + ' '.repeat(39) + 'abc' }, '请输入正确的金额'],
+    ['a long run of digits', { period: 'day', limit: '1' + '0'.repeat(45) }, '金额不能超过1000000元'],
   ])('refuses %s', async (_n, f, msg) => {
+    const before = await limits()
     expect(await srv.call('spend_limit_set', f)).toMatchObject({ status: 0, msg })
+    expect(await limits()).toEqual(before)
+  })
+
+  it('refuses a reminder amount followed by more text', async () => {
+    expect(await srv.call('spend_remind_set', { remind: '12' + ' '.repeat(39) + '-x' })).toMatchObject({ status: 0, msg: '请输入正确的金额' })
+    expect((await limits()).remind).toBe('')
   })
 
   it.each([

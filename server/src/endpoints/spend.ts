@@ -2,12 +2,14 @@
 import { amountOf, PERIODS, type Period } from '../domain/spend.js'
 import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
-import { str } from '../http/fields.js'
+import { str, type Fields } from '../http/fields.js'
 import { money, unix } from '../http/present.js'
 import type { SpendLimits } from '../services/spend-limits.js'
 import type { Family } from '../http/family.js'
 
 const amountText = (cents: number | null) => (cents === null ? '' : money(cents))
+/** An amount field read whole: cut to a length first, '5   …abc' would pass as 5. */
+const amountField = (f: Fields, name: string) => amountOf(typeof f[name] === 'string' ? f[name] : '')
 
 function limitsOut(spend: SpendLimits, userId: number) {
   const s = spend.state(userId)
@@ -31,14 +33,14 @@ const spend: Family = ({ services }) => {
     endpoint('spend_limit_set', 'user', ({ fields, user }) => {
       const period = str(fields, 'period', 10) as Period
       if (!PERIODS.includes(period)) return fail('请选择每日、每周或每月限额')
-      const amount = amountOf(str(fields, 'limit', 40))
+      const amount = amountField(fields, 'limit')
       if (typeof amount === 'string') return fail(amount)
       const refused = sl.setLimit(user.id, period, amount.cents)
       return refused ? fail(refused) : ok(limitsOut(sl, user.id), '已保存')
     }),
 
     endpoint('spend_remind_set', 'user', ({ fields, user }) => {
-      const amount = amountOf(str(fields, 'remind', 40))
+      const amount = amountField(fields, 'remind')
       if (typeof amount === 'string') return fail(amount)
       sl.setRemind(user.id, amount.cents)
       return ok(limitsOut(sl, user.id), '已保存')
