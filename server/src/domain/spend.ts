@@ -1,5 +1,5 @@
 // Rules of spend limits: China periods, amounts as typed, which limit holds now, the refusal text. No database.
-import { chinaDay, chinaDayStart } from './rewards.js'
+import { calendarPeriod, chinaDay, chinaDayStart } from './rewards.js'
 
 export const PERIODS = ['day', 'week', 'month'] as const
 export type Period = (typeof PERIODS)[number]
@@ -9,19 +9,12 @@ export const MINOR_MONTH_CENTS = 20_000
 export const LIMIT_MAX_CENTS = 100_000_000
 
 const DAY = 86_400_000
-const CHINA = 8 * 3_600_000
 
-/** Start and end (ms) of the China day, week (from Monday) or month of `now`. */
+/** Start and end (ms) of the China day, week (from Monday) or month of `now`: the weeks and months the rankings count. */
 export function periodRange(period: Period, now: number): { from: number; to: number } {
+  if (period !== 'day') return calendarPeriod(period, now)
   const day = chinaDayStart(now)
-  if (period === 'day') return { from: day, to: day + DAY }
-  // The China date of `day`, read off as UTC fields.
-  const d = new Date(day + CHINA)
-  if (period === 'week') {
-    const from = day - ((d.getUTCDay() + 6) % 7) * DAY
-    return { from, to: from + 7 * DAY }
-  }
-  return { from: Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - CHINA, to: Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1) - CHINA }
+  return { from: day, to: day + DAY }
 }
 
 /** The last `n` China days up to today, oldest first, with their start. */

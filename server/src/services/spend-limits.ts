@@ -118,8 +118,8 @@ export function makeSpendLimits(db: DB, repos: Repos, settings: Settings, clock:
     },
     /** Paid and prize value of the day, week, month and all time, and of the last 30 China days. */
     summary(userId: number, now = clock()) {
-      const fig = (from: number, to: number) => ({ paid: sp.spent(userId, from, to, now), prize_value: sp.value(userId, from, to) })
-      const periods = Object.fromEntries(PERIODS.map((p) => [p, fig(periodRange(p, now).from, periodRange(p, now).to)])) as Record<
+      const fig = ({ from, to }: { from: number; to: number }) => ({ paid: sp.spent(userId, from, to, now), prize_value: sp.value(userId, from, to) })
+      const periods = Object.fromEntries(PERIODS.map((p) => [p, fig(periodRange(p, now))])) as Record<
         Period,
         { paid: number; prize_value: number }
       >
@@ -131,7 +131,7 @@ export function makeSpendLimits(db: DB, repos: Repos, settings: Settings, clock:
       const key = (ms: number) => Math.floor((ms + 8 * 3_600_000) / 86_400_000)
       return {
         ...periods,
-        all: fig(0, Number.MAX_SAFE_INTEGER),
+        all: fig({ from: 0, to: Number.MAX_SAFE_INTEGER }),
         days: days.map((d) => ({ date: d.date, paid: paid.get(key(d.from)) ?? 0, prize_value: value.get(key(d.from)) ?? 0 })),
       }
     },
