@@ -9,8 +9,6 @@ export const FAIR_KINDS = new Set([1, 3, 5, 6, 10])
 export const CLIENT_SEED = /^[0-9A-Za-z_-]{1,32}$/
 export const CLIENT_SEED_TEXT = '客户端种子须为1-32位字母、数字、下划线或短横线'
 
-export const newServerSeed = () => crypto.randomBytes(32).toString('hex')
-export const newClientSeed = () => crypto.randomBytes(8).toString('hex')
 export const seedHash = (serverSeed: string) => crypto.createHash('sha256').update(serverSeed, 'utf8').digest('hex')
 
 /** x: the integer of the first 13 hex digits (52 bits, exact in a double) of HMAC-SHA256(server seed, "client:nonce"). */

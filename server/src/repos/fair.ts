@@ -31,7 +31,6 @@ export interface FairReceiptRow extends FairLogRow {
 
 export function fairRepo(db: DB) {
   const seedOf = db.prepare<[number], string>('SELECT server_seed FROM fair_box_seeds WHERE box_id = ?').pluck()
-  const addSeed = db.prepare<[number, string]>('INSERT OR IGNORE INTO fair_box_seeds (box_id, server_seed) VALUES (?, ?)')
   const clientOf = db.prepare<[number], string>('SELECT client_seed FROM fair_client_seeds WHERE user_id = ?').pluck()
   const setClient = db.prepare<[number, string]>(
     'INSERT INTO fair_client_seeds (user_id, client_seed) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET client_seed = excluded.client_seed',
@@ -56,8 +55,6 @@ export function fairRepo(db: DB) {
     WHERE f.user_id = @user ORDER BY f.order_id DESC, f.seq DESC LIMIT @limit OFFSET @offset`)
   return {
     serverSeed: (boxId: number) => seedOf.get(boxId),
-    /** For boxes made before the trigger existed in a test database; keeps an existing seed. */
-    ensureSeed: (boxId: number, seed: string) => void addSeed.run(boxId, seed),
     clientSeed: (userId: number) => clientOf.get(userId),
     setClientSeed: (userId: number, seed: string) => void setClient.run(userId, seed),
     lastNonce: (boxId: number, userId: number) => lastNonce.get(boxId, userId) ?? 0,

@@ -1,15 +1,15 @@
-import { fairDraw, newServerSeed, type FairPick } from '../domain/fair.js'
+import { fairDraw, type FairPick } from '../domain/fair.js'
 import type { Stock } from '../domain/draw.js'
 import type { Repos } from '../repos/index.js'
 
 /** Draws from a fixed-stock box by its committed seed and logs every piece; call inside the settling transaction. */
 export function makeFair(repos: Repos) {
   const { fair } = repos
+  // Every box gets its seed when it is made (migration 120 and its trigger).
   const serverSeed = (boxId: number): string => {
     const s = fair.serverSeed(boxId)
-    if (s) return s
-    fair.ensureSeed(boxId, newServerSeed())
-    return fair.serverSeed(boxId)!
+    if (!s) throw new Error('server seed missing for box ' + boxId)
+    return s
   }
   return {
     serverSeed,
