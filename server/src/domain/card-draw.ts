@@ -13,6 +13,17 @@ export interface TierOdds {
   cards: number[]
 }
 
+/** A series' tier weights with the cards of each tier, as the draw takes them; `rankOf` orders the tiers (rarer first). */
+export function seriesOdds(
+  odds: readonly { tier_id: number; weight: number }[],
+  cards: readonly { id: number; tier_id: number }[],
+  rankOf: (tierId: number) => number = () => 0,
+): TierOdds[] {
+  const byTier = new Map<number, number[]>()
+  for (const c of cards) byTier.set(c.tier_id, [...(byTier.get(c.tier_id) ?? []), c.id])
+  return odds.map((o) => ({ tier_id: o.tier_id, weight: o.weight, rank: rankOf(o.tier_id), cards: byTier.get(o.tier_id) ?? [] }))
+}
+
 export interface Drawn {
   card_id: number
   tier_id: number

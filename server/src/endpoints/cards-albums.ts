@@ -3,7 +3,7 @@ import { claiming, endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { int, page, paged, str, type Fields } from '../http/fields.js'
 import { cardImgAbs, money } from '../http/present.js'
-import { percentText, statedOdds } from '../domain/card-draw.js'
+import { percentText, seriesOdds, statedOdds } from '../domain/card-draw.js'
 import { FREE_POST, POST_MONEY_CENTS } from '../domain/freight.js'
 import { albumArgs, cardCode, type AlbumCardRow, type CardSeriesRow } from '../repos/cards.js'
 import type { Family } from '../http/family.js'
@@ -36,11 +36,7 @@ const cardAlbums: Family = ({ repos }) => {
   }
 
   /** Stated chance per pack of each tier, and of one card of it, as the draw uses them. */
-  function oddsOf(seriesId: number) {
-    const byTier = new Map<number, number[]>()
-    for (const card of cards.cardsOf(seriesId)) byTier.set(card.tier_id, [...(byTier.get(card.tier_id) ?? []), card.id])
-    return statedOdds(cards.odds(seriesId).map((o) => ({ tier_id: o.tier_id, weight: o.weight, rank: 0, cards: byTier.get(o.tier_id) ?? [] })))
-  }
+  const oddsOf = (seriesId: number) => statedOdds(seriesOdds(cards.odds(seriesId), cards.cardsOf(seriesId)))
 
   const common = (base: string, c: AlbumCardRow, odds: ReturnType<typeof oddsOf>) => ({
     real_pro: percentText(odds.get(c.tier_id)?.card ?? 0),

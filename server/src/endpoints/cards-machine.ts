@@ -5,7 +5,7 @@ import { fail, ok, type Envelope } from '../http/envelope.js'
 import { int, str, type Fields } from '../http/fields.js'
 import { amountText, cardImgAbs, money, timeText } from '../http/present.js'
 import { Refused } from '../db/tx.js'
-import { drawCards, POINTS_BOX, type TierOdds } from '../domain/card-draw.js'
+import { drawCards, POINTS_BOX, seriesOdds, type TierOdds } from '../domain/card-draw.js'
 import { cardCode, CARD_OPTIONS, type CardOption, type CardSeriesRow } from '../repos/cards.js'
 import type { UserRow } from '../repos/users.js'
 import { chargeFrom, orderAnswer, type Charge } from '../services/checkout.js'
@@ -22,9 +22,7 @@ const cardSales: Family = ({ repos, services }) => {
 
   function oddsOf(seriesId: number): TierOdds[] {
     const tiers = new Map(cards.tiers().map((t) => [t.id, t]))
-    const byTier = new Map<number, number[]>()
-    for (const c of cards.cardsOf(seriesId)) byTier.set(c.tier_id, [...(byTier.get(c.tier_id) ?? []), c.id])
-    return cards.odds(seriesId).map((o) => ({ tier_id: o.tier_id, weight: o.weight, rank: tiers.get(o.tier_id)?.rank ?? 99, cards: byTier.get(o.tier_id) ?? [] }))
+    return seriesOdds(cards.odds(seriesId), cards.cardsOf(seriesId), (id) => tiers.get(id)?.rank ?? 99)
   }
 
   checkout.register('card', {

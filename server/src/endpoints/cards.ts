@@ -3,7 +3,7 @@ import { endpoint } from '../http/endpoint.js'
 import { fail, ok } from '../http/envelope.js'
 import { int, page, paged, str } from '../http/fields.js'
 import { abs, amountText, cardImgAbs, money, timeText } from '../http/present.js'
-import { percentText, statedOdds } from '../domain/card-draw.js'
+import { percentText, seriesOdds, statedOdds } from '../domain/card-draw.js'
 import type { CardSeriesRow, DrawnRow } from '../repos/cards.js'
 import type { Family } from '../http/family.js'
 
@@ -21,11 +21,7 @@ const cards: Family = (deps) => {
   }
 
   /** Stated odds by tier, as the draw uses them. */
-  function oddsOf(seriesId: number) {
-    const byTier = new Map<number, number[]>()
-    for (const card of c.cardsOf(seriesId)) byTier.set(card.tier_id, [...(byTier.get(card.tier_id) ?? []), card.id])
-    return statedOdds(c.odds(seriesId).map((o) => ({ tier_id: o.tier_id, weight: o.weight, rank: 0, cards: byTier.get(o.tier_id) ?? [] })))
-  }
+  const oddsOf = (seriesId: number) => statedOdds(seriesOdds(c.odds(seriesId), c.cardsOf(seriesId)))
 
   const optionSet = (s: CardSeriesRow) => {
     const set: Record<string, string> = {}
