@@ -99,6 +99,8 @@ const defaultShort: Record<Currency, string> = {
 
 const IDEM = /^[A-Za-z0-9_-]{8,64}$/
 
+const newPayNo = (now: number) => 'P' + now.toString(36).toUpperCase() + crypto.randomBytes(6).toString('hex')
+
 /** Thrown to undo a preview's writes. */
 class Rollback extends Error {}
 
@@ -274,7 +276,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
         ledger.charge(sale.userId, 'ticket', charge.ticket ?? 0, b.title, ref, short.ticket)
         let env: Envelope
         if (charge.pay > 0) {
-          const payNo = 'P' + now.toString(36).toUpperCase() + crypto.randomBytes(6).toString('hex')
+          const payNo = newPayNo(now)
           repos.payments.insert(payNo, sale.userId, sale.kind, b.ref, charge.pay, b.title, now)
           const expires = now + holdMs()
           repos.checkouts.setPayment(id, payNo, expires)
@@ -377,7 +379,7 @@ export function makeCheckout(db: DB, repos: Repos, ledger: Ledger, settings: Set
        */
       create(userId: number, kind: string, ref: string, amountCents: number, title: string): PaymentOrder {
         const now = clock()
-        const payNo = 'P' + now.toString(36).toUpperCase() + crypto.randomBytes(6).toString('hex')
+        const payNo = newPayNo(now)
         repos.payments.insert(payNo, userId, kind, ref, amountCents, title, now)
         return payOrder({ pay_no: payNo, amount_cents: amountCents, title, created_at: now }, null)
       },
