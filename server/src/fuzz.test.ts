@@ -19,7 +19,7 @@ const FIELDS = [
   'goods_id', 'goods_num', 'prize_num', 'page', 'type', 'type1', 'state', 'status', 'keyword', 'id', 'coupon_id', 'task_list_id',
   'recovery_info', 'order_num', 'pay_no', 'mobile', 'code', 'encryptedData', 'name', 'address', 'message', 'nickname', 'headimg',
   'use_money_is', 'use_integral_is', 'total_price', 'shang_id', 'sort', 'page_no', 'idem_key', 'province', 'city', 'county', 'is_default',
-  'level', 'coupon_ids', 'num', 'client_seed',
+  'level', 'coupon_ids', 'num', 'client_seed', 'period', 'limit', 'age_group',
 ]
 
 const BAD: [string, string][] = [
@@ -64,6 +64,8 @@ function state() {
     shipping: db.prepare('SELECT id, state FROM ship_requests ORDER BY id').all(),
     coupons: db.prepare('SELECT id, order_id, used_at FROM user_coupons ORDER BY id').all(),
     fairLog: db.prepare('SELECT COUNT(*) FROM fair_draws').pluck().get(),
+    spendLimits: db.prepare('SELECT * FROM spend_limits ORDER BY user_id, period').all(),
+    ages: db.prepare('SELECT id, age_group FROM users ORDER BY id').all(),
   }
 }
 
