@@ -154,6 +154,19 @@ describe('concurrent actions on the same pieces', () => {
     expect(balance() - before.money).toBe(ex.status === 1 ? 7200 : 0)
   })
 
+  it('one exchange sent 10 times with its key exchanges once and answers each the same', async () => {
+    const before = { box: cabinet()['box:XH-D'], money: balance() }
+    const fields = { type: '1', recovery_info: info(['XH-D', 1]), idem_key: 'exchange-once-1' }
+    const results = await Promise.all(Array.from({ length: 10 }, () => call('warehouse_recovery', fields)))
+    expect(new Set(results.map((r) => `${r.status} ${r.msg}`))).toEqual(new Set(['1 兑换成功，余额增加¥25.00']))
+    expect(cabinet()['box:XH-D']).toBe(before.box - 1)
+    expect(balance() - before.money).toBe(2500)
+    // A new key is a new exchange.
+    expect((await call('warehouse_recovery', { ...fields, idem_key: 'exchange-once-2' })).status).toBe(1)
+    expect(cabinet()['box:XH-D']).toBe(before.box - 2)
+    expect((await call('warehouse_recovery', { ...fields, idem_key: 'x'.repeat(300) })).msg).toBe('请求标识无效，请重新提交')
+  })
+
   it('many one-piece exchanges, locks and shipments of 4 pieces succeed exactly 4 times', async () => {
     const before = { where: whereabouts(), money: balance() }
     const one = info(['XH-D', 1])

@@ -8,7 +8,7 @@ import { FREE_POST, freightCents, POST_MONEY_CENTS, traceOf } from '../domain/fr
 import type { Home, Section } from '../repos/cabinet.js'
 import type { CabinetPut, CabinetRow } from '../repos/warehouse.js'
 import type { ShipItemRow, ShipRequestRow, ShipState } from '../repos/shipping.js'
-import { chargeFrom } from '../services/checkout.js'
+import { chargeFrom, idemKeyOf } from '../services/checkout.js'
 import type { Family } from '../http/family.js'
 import { isCardCode } from '../repos/cards.js'
 
@@ -198,7 +198,11 @@ const warehouse: Family = ({ db, repos, services }) => {
       const got = picksFrom(fields, '保险柜中的赏品请先解锁再兑换')
       if (typeof got === 'string') return fail(got)
       const { picks, section } = got
+      const idemKey = idemKeyOf(fields)
+      if (idemKey === null) return fail('请求标识无效，请重新提交')
       const res = write(() => {
+        const before = idemKey ? cab.recordByIdem(user.id, idemKey) : undefined
+        if (before) return before.money_cents
         const list = resolve(user.id, picks, [section])
         if (typeof list === 'string') throw new Refused(list)
         const worthless = list.find((l) => l.row.money_cents <= 0)
@@ -207,7 +211,7 @@ const warehouse: Family = ({ db, repos, services }) => {
         takeAll(list, now)
         const total = list.reduce((s, l) => s + l.n * l.row.money_cents, 0)
         const pieces = list.reduce((s, l) => s + l.n, 0)
-        const record = cab.addRecord(user.id, pieces, total, now, list.map((l) => describe(l.row, l.n)))
+        const record = cab.addRecord(user.id, pieces, total, now, list.map((l) => describe(l.row, l.n)), idemKey || null)
         if (!ledger.change(user.id, 'money', total, '盒柜兑换', `recovery:${record}`)) throw new Refused('兑换失败，请稍后再试')
         return total
       })

@@ -55,7 +55,8 @@ export function warehouseRepo(db: DB) {
   const put = db.prepare(CABINET_PUT_SQL)
   const allOf = db.prepare<[number], CabinetRow>('SELECT * FROM cabinet_items WHERE user_id = ? AND pieces > 0 ORDER BY id')
 
-  const insertRecord = db.prepare('INSERT INTO recovery_records (user_id, pieces, money_cents, created_at) VALUES (?, ?, ?, ?)')
+  const insertRecord = db.prepare('INSERT INTO recovery_records (user_id, pieces, money_cents, created_at, idem_key) VALUES (?, ?, ?, ?, ?)')
+  const recordByIdem = db.prepare<[number, string], { money_cents: number }>('SELECT money_cents FROM recovery_records WHERE user_id = ? AND idem_key = ?')
   const insertRecordItem = db.prepare(
     'INSERT INTO recovery_record_items (record_id, prize_code, title, imgurl, shang_title, money_cents, pieces) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
@@ -98,11 +99,13 @@ export function warehouseRepo(db: DB) {
     /** Every row a user holds, for checks and tests. */
     allOf: (user: number) => allOf.all(user),
 
-    addRecord(user: number, pieces: number, moneyCents: number, now: number, items: CabinetPut[]): number {
-      const id = Number(insertRecord.run(user, pieces, moneyCents, now).lastInsertRowid)
+    addRecord(user: number, pieces: number, moneyCents: number, now: number, items: CabinetPut[], idemKey: string | null = null): number {
+      const id = Number(insertRecord.run(user, pieces, moneyCents, now, idemKey).lastInsertRowid)
       for (const i of items) insertRecordItem.run(id, i.prize_code, i.title, i.imgurl, i.shang_title, i.money_cents, i.pieces)
       return id
     },
+    /** The exchange a key already made: its amount, or undefined. */
+    recordByIdem: (user: number, key: string) => recordByIdem.get(user, key),
     records: (user: number, limit: number, offset: number) => records.all(user, limit, offset),
     recordCount: (user: number) => recordCount.get(user) ?? 0,
     recordItems: (ids: number[]) => recordItems.all(JSON.stringify(ids)),
