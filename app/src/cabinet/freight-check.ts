@@ -44,7 +44,8 @@ export function freightCheck(pieces: Piece[], terms: FreightTerms): FreightCheck
   }, 0)
   const post = cents(terms.post_money)
   const freePost = cents(terms.free_post) === null ? null : Math.trunc(num(terms.free_post))
-  const due = count > 0 && post !== null && post > 0 && (freePost === null || freePost <= 0 || count < freePost)
+  // As the freight row and the bill read the terms: from free_post pieces on (free_post 0: always) shipping is free.
+  const due = count > 0 && post !== null && post > 0 && (freePost === null || count < freePost)
   return {
     pieces: count,
     due,
