@@ -81,10 +81,25 @@ describe('with spend limits', () => {
     const host = await openApp('/package/mine/spend')
     await host.flush()
     expect(host.text()).toContain('暂无消费记录')
-    fake.answer('spend_summary', 'fail')
-    const again = await openApp('/package/mine/spend')
-    await again.flush()
-    expect(again.text()).toContain('加载失败，点击重试')
+  })
+
+  it.each([
+    ['the overview', '/package/mine/spend', 'spend_summary', '近30天'],
+    ['the limits', '/package/mine/limits', 'spend_limits', '每日限额'],
+  ])('%s: a failed load says so with 重试, which loads it again', async (_n, route, url, drawn) => {
+    const good = url === 'spend_summary' ? env(1, summary) : env(1, limitsData())
+    fake.answer(url, 'fail')
+    const host = await openApp(route)
+    await host.flush()
+    const alert = host.page()!.querySelector('[role="alert"]')
+    expect(alert?.textContent).toContain('加载失败')
+    expect(host.text()).not.toContain(drawn)
+    fake.answer(url, good)
+    const retry = [...alert!.querySelectorAll('button')].find((b) => b.textContent === '重试')
+    retry!.click()
+    await host.flush()
+    expect(host.page()!.querySelector('[role="alert"]')).toBeNull()
+    expect(host.text()).toContain(drawn)
   })
 
   it('the limits screen shows spent, left and the pending raise, and saves a limit with the server answer', async () => {
