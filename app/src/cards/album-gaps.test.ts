@@ -1,6 +1,7 @@
 // Album gaps: cards missing and the packs expected to complete the album, from per-card or per-tier odds.
 import { describe, expect, it } from 'vitest'
-import { env, openApp, useFake } from '@/test/harness'
+import { navigateBack } from '@/navigator'
+import { env, openApp, stubScreens, useFake } from '@/test/harness'
 import { expectedPacks } from './collector'
 import { estimateOf, missingChances } from './use-album-gaps'
 
@@ -20,6 +21,23 @@ function seriesAlbum(cards: ReturnType<typeof card>[], tiers: unknown[] = [{ id:
 const gapsText = (name: string) => document.querySelector(`[data-gaps="${name}"]`)?.textContent ?? null
 
 describe('album gaps on screen', () => {
+  it('stops reading the album\'s pages once the screen is closed', async () => {
+    const cards = Array.from({ length: 10 }, (_, i) => card(i + 1, i % 2, 'R', '10%'))
+    const fake = seriesAlbum(cards)
+    const held: ((v: unknown) => void)[] = []
+    const pageOf = (page: number) => env(1, { card_goods: { title: '星海', hove_count: 5, count: 10 }, goods_list: { data: cards.slice((page - 1) * 2, page * 2), last_page: 5 }, yuefei: { free_post: 5, post_money: '10.00' } })
+    fake.answer('card_book', (f: Record<string, string>) => (f.type === '0' && f.page === '2' ? new Promise((r) => held.push(r)) : pageOf(Number(f.page))))
+    await stubScreens('pages/user/index')
+    const host = await openApp('/pages/user/myCaDetail?caId=1', { under: ['/pages/user/index'] })
+    await host.flush()
+    expect(fake.sent('card_book').filter((r) => r.fields.type === '0').map((r) => r.fields.page)).toContain('2')
+    await navigateBack()
+    await host.flush()
+    for (const r of held) r(pageOf(2))
+    await host.flush()
+    expect(fake.sent('card_book').filter((r) => r.fields.type === '0').map((r) => r.fields.page)).not.toContain('3')
+  })
+
   it('per-card odds: 还差N张, the expected packs and 怎么算; the line opens 未拥有', async () => {
     const fake = seriesAlbum([card(1, 1, 'SR', '5%'), card(2, 0, 'SR', '5%'), card(3, 2, 'R', '20%'), card(4, 0, 'R', '20%')])
     const host = await openApp('/pages/user/myCaDetail?caId=1')

@@ -1,7 +1,7 @@
 // An album's gaps: the cards with no copy held, and the packs expected to draw each of them once by the stated odds.
 // Every page of the album's full list is read quietly; a card's chance is its own `real_pro`, else its tier's `pro`
 // shared evenly among the tier's cards.
-import { computed, ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { probe } from '@/core/probe'
 import { num, objectOf, rowsOf, text, type Id } from '@/core/wire'
 import { chanceOf, expectedPacks } from './collector'
@@ -50,6 +50,8 @@ export function useAlbumGaps(o: { machine: boolean; seriesId: () => Id; tiers: (
   const cards = ref<GapCard[] | null>(null)
   const ownTiers = ref<Tier[]>([])
   let generation = 0
+  // A closed album reads no further pages.
+  if (getCurrentScope()) onScopeDispose(() => void generation++)
 
   async function load() {
     const gen = ++generation
