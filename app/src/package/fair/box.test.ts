@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { crypto as hashes } from '@/platform/crypto'
-import { env, openApp, useFake } from '@/test/harness'
+import { navigateBack } from '@/navigator'
+import { env, openApp, stubScreens, useFake } from '@/test/harness'
 
 const SEED = 'a'.repeat(64)
 
@@ -55,5 +56,23 @@ describe('公平验证', () => {
     fake.answer('fair_receipts', env(1, { data: [], last_page: 1 }))
     host = await openApp('/package/fair/receipts')
     expect(host.text()).toContain('暂无凭证')
+  })
+
+  it('a check under way reads no further pages once the screen is closed', async () => {
+    const box = await soldOut()
+    const fake = useFake()
+    const held: ((v: unknown) => void)[] = []
+    const pageOf = (page: number) => env(1, { ...box, data: page === 1 ? box.data : [], last_page: 5 })
+    fake.answer('fair_box', (f: Record<string, string>) => (f.page === '1' ? pageOf(1) : new Promise((r) => held.push(r))))
+    await stubScreens('pages/user/index')
+    const host = await openApp('/package/fair/box?goods_id=1&num=1', { under: ['/pages/user/index'] })
+    ;(host.page()!.querySelector('[data-act="verify"]') as HTMLElement).click()
+    await host.flush()
+    expect(fake.sent('fair_box').map((r) => r.fields.page)).toContain('2')
+    await navigateBack()
+    await host.flush()
+    for (const r of held.splice(0)) r(pageOf(2))
+    await host.flush()
+    expect(fake.sent('fair_box').map((r) => r.fields.page)).not.toContain('3')
   })
 })
