@@ -1,8 +1,10 @@
 // Spend care: the player's own limits and the spending overview. Shown only where the server answers them.
+import { $c } from './common'
 import { quietReq } from './probe'
 import type { Envelope } from './req'
 import { session } from './session'
 import { spendCare } from './spend-care'
+import { NETWORK_RETRY_TEXT } from './use-buy-attempt'
 import { num, objectOf, text } from './wire'
 
 export type SpendPeriod = 'day' | 'week' | 'month'
@@ -122,6 +124,9 @@ export async function answerAge(group: AgeGroup | null): Promise<void> {
     ageToken = text(session.get('token'))
     const u = objectOf<Record<string, unknown>>(session.get('userinfo'))
     session.set('userinfo', { ...u, age_group: group })
+  } else {
+    // The dialog has closed: without a word the tap on pay would seem to do nothing.
+    $c.toast({ title: text(res?.msg) || NETWORK_RETRY_TEXT })
   }
   done?.(res?.status === 1)
 }

@@ -189,6 +189,21 @@ describe('the age question before a first purchase', () => {
     w.unmount()
   })
 
+  it.each([
+    ['refuses the answer', env(0, null, '请稍后再试'), '请稍后再试'],
+    ['does not answer', 'fail', '网络异常，请稍后重试'],
+  ] as const)('an answer the server %s stops the purchase and says why', async (_n, answer, said) => {
+    fake.answer('user', env(1, { userinfo: { ID: 1, age_group: '' } }))
+    fake.answer('age_set', answer)
+    const { ageAsked, answerAge } = await import('@/core/spend')
+    const go = ageAsked()
+    await vi.advanceTimersByTimeAsync(0)
+    await answerAge('adult')
+    expect(await go).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(fake.toasts.map((t) => t.title)).toContain(said)
+  })
+
   it('closing the question without an answer stops the purchase', async () => {
     fake.answer('user', env(1, { userinfo: { ID: 1, age_group: '' } }))
     const { ageAsked, answerAge } = await import('@/core/spend')
