@@ -120,6 +120,39 @@ describe('user centre record', () => {
     expect(host.page()!.querySelector('.uc-money__value')!.textContent).toBe('1288.00')
   })
 
+  it.each([
+    ['the record', () => answer()],
+    ['a refusal', () => env(0, null, '系统繁忙')],
+    ['a lost answer', () => 'fail' as const],
+  ])('signed in, draws nothing under the card until %s arrives, so nothing on screen moves', async (_n, script) => {
+    fake.platform.storage.set('token', 't')
+    let release: (v: unknown) => void = () => {}
+    fake.answer('user', new Promise((r) => (release = r)) as never)
+    const host = await open()
+    const page = host.page()!
+    expect(page.querySelector('.uc-tasks, .uc-menu, .uc-icp')).toBeNull()
+    const s = script()
+    release(s === 'fail' ? Promise.reject(new Error('lost')) : s)
+    await host.flush()
+    expect(page.querySelector('.uc-menu')).not.toBeNull()
+    expect(page.querySelector('.uc-icp')).not.toBeNull()
+  })
+
+  it('signed in with a stored record, the card is drawn at once and the tasks and menu once the answer came', async () => {
+    fake.platform.storage.set('token', 't')
+    fake.platform.storage.set('userinfo', record())
+    let release: (v: unknown) => void = () => {}
+    fake.answer('user', new Promise((r) => (release = r)) as never)
+    const host = await open()
+    const page = host.page()!
+    expect(page.querySelector('.uc-level')).not.toBeNull()
+    expect(page.querySelector('.uc-tasks, .uc-menu')).toBeNull()
+    release(answer())
+    await host.flush()
+    expect(page.querySelectorAll('.uc-tasks .om-task__btn')).toHaveLength(3)
+    expect(page.querySelector('.uc-menu')).not.toBeNull()
+  })
+
   it('a record with odd fields shows zeros and no task block', async () => {
     fake.answer('user', env(1, { userinfo: { money: 0, quan_yi_level: null }, task_list: 'x', other: null }))
     const host = await open()
