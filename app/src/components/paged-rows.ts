@@ -1,5 +1,5 @@
 // Rows of a paged list, owned once: page answers fill them, and an answer that arrives after a reset is dropped.
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref, toRaw, type Ref } from 'vue'
 import type { Envelope } from '@/core/req'
 import { objectOf, rowsOf, type Id, type Paged } from '@/core/wire'
 
@@ -40,7 +40,8 @@ export function usePagedRows<T>(load: (page: number) => Promise<PageResult<T> | 
     const got = await load(page)
     if (asked !== generation) return
     if (!got) return list.value?.fail()
-    rows.value = page === 1 ? got.rows : [...rows.value, ...got.rows]
+    // A copy of the raw rows: going through the reactive array would wrap every old row again.
+    rows.value = page === 1 ? got.rows : [...toRaw(rows.value), ...got.rows]
     list.value?.complete(got.rows.length, got.lastPage)
   }
 

@@ -60,3 +60,51 @@ export function watchScrolled(el: HTMLElement | null | undefined, selector: stri
   onScroll()
   return () => box.removeEventListener('scroll', onScroll)
 }
+
+/** What of a list is in sight: how far the visible top of its scroll box is below the list's top, and its height. */
+export interface ListView {
+  top: number
+  height: number
+}
+
+/**
+ * Calls `moved` in the next frame, then at most once a frame on each scroll of the box `el` scrolls in (the window
+ * without one) and on each resize; it reads layout only in those frames. Returns the stop function.
+ */
+export function watchView(el: HTMLElement, moved: (v: ListView) => void): () => void {
+  let box: HTMLElement | null = null
+  let target: HTMLElement | Window = window
+  let pending = 0
+  let stopped = false
+  const read = () => {
+    pending = 0
+    if (stopped) return
+    const top = box ? box.getBoundingClientRect().top : 0
+    moved({ top: top - el.getBoundingClientRect().top, height: box ? box.clientHeight : window.innerHeight })
+  }
+  const onMove = () => {
+    if (!pending) pending = requestAnimationFrame(read)
+  }
+  const frame = requestAnimationFrame(() => {
+    if (stopped) return
+    box = scrollRoot(el)
+    target = box ?? window
+    target.addEventListener('scroll', onMove, { passive: true })
+    window.addEventListener('resize', onMove)
+    read()
+  })
+  return () => {
+    stopped = true
+    cancelAnimationFrame(frame)
+    if (pending) cancelAnimationFrame(pending)
+    target.removeEventListener('scroll', onMove)
+    window.removeEventListener('resize', onMove)
+  }
+}
+
+/** The distance from one row's top to the next one's (the height of a lone row), 0 while not laid out. */
+export function rowPitch(first: Element | null | undefined, second?: Element | null): number {
+  if (!first) return 0
+  const a = first.getBoundingClientRect()
+  return second ? second.getBoundingClientRect().top - a.top : a.height
+}
