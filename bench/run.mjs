@@ -1,10 +1,11 @@
-// Benchmarks: bundle sizes (exit 1 when the initial JS passes its budget), Lighthouse on the home and an Ichiban room
-// opened by link, a deep stack of rooms, draw throughput of the demo server, and one endpoint's throughput.
-// Usage: npm run bench [-- <route> …] [--runs 5] [--dist /tmp/my-dist] [--no-build] [--depth 30] [--clients 16]
-//        [--stock 3000] [--seconds 5] [--concurrency 16] [--endpoint danye] [--fields type=4]
-//        [--no-lighthouse] [--no-stack] [--no-draws] [--no-throughput] [--http1]
-// Lighthouse loads the pages over HTTPS with HTTP/2 (the demo's TLS port), as production should serve them; --http1
-// measures the plain port instead.
+// Benchmarks: bundle sizes, Lighthouse on six screens opened by link over both protocols (and real throttling for two),
+// the record list at 10 000 rows, a deep stack of rooms, draw throughput of the demo server, and one endpoint's
+// throughput. Exit 1 when a goal is missed.
+// Usage: npm run bench [-- <route> …] [--runs 5] [--devtools-runs 3] [--dist /tmp/my-dist] [--no-build] [--depth 30]
+//        [--clients 16] [--stock 3000] [--seconds 5] [--concurrency 16] [--endpoint danye] [--fields type=4]
+//        [--no-lighthouse] [--no-devtools] [--no-list] [--no-stack] [--no-draws] [--no-throughput] [--http1 | --http2]
+// Lighthouse loads each page in a fresh profile, over the plain port (HTTP/1.1, what `npm start` serves) and over the
+// demo's TLS port (HTTP/2); --http1 or --http2 measures one of them.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -15,10 +16,29 @@ import { ensureBrowser } from '../scripts/ensure-browser.mjs'
 import { root, startDemoServer } from '../scripts/demo-server.mjs'
 import { drawThroughput } from './draws.mjs'
 import { lighthouse } from './lighthouse.mjs'
+import { recordList } from './list.mjs'
 import { roomStack } from './stack.mjs'
 
 const JS_BUDGET = 45 * 1024
-const GOALS = { lcp: 1500, score: 100, tbt: 50, cls: 0.01 }
+const ROOM = `/pages/shouye/detail?goods_id=1&type_text=${encodeURIComponent('一番赏')}`
+// The six screens, each opened by its link; `signIn` where the screen shows a user's own things.
+const SCREENS = [
+  { name: 'home', route: '/', first: true },
+  { name: 'Ichiban room', route: ROOM, first: true },
+  { name: 'shop tab', route: '/pages/shop/index' },
+  { name: 'prize cabinet', route: '/pages/sangdai/sangdai', signIn: true },
+  { name: 'card series list', route: '/pages/DrawCard/index' },
+  { name: 'user centre', route: '/pages/user/index', signIn: true },
+]
+const SIGNED_IN = new Set(SCREENS.filter((s) => s.signIn).map((s) => s.route))
+/** The goals of a screen over a protocol: the first screens a visit meets are held to more. */
+const goalsOf = (screen, proto) => {
+  const all = { tbt: 50, cls: 0.01 }
+  if (screen.first) return proto === 'h1' ? { score: 100, fcp: 1200, lcp: 1500, ...all } : { score: 100, lcp: 1300, ...all }
+  return proto === 'h1' ? { score: 99, lcp: 1800, ...all } : { score: 100, lcp: 1500, ...all }
+}
+const DEVTOOLS_LCP = 2500
+const LIST_GOALS = { append: 30, frameP95: 17 }
 
 const args = process.argv.slice(2)
 const flag = (name) => args.includes(`--${name}`)
@@ -26,10 +46,16 @@ const opt = (name, d) => {
   const i = args.indexOf(`--${name}`)
   return i >= 0 && args[i + 1] !== undefined ? args[i + 1] : d
 }
-const optNames = new Set(['runs', 'seconds', 'concurrency', 'endpoint', 'fields', 'depth', 'dist', 'clients', 'stock'])
+const optNames = new Set(['runs', 'devtools-runs', 'seconds', 'concurrency', 'endpoint', 'fields', 'depth', 'dist', 'clients', 'stock', 'rows'])
 const positional = args.filter((a, i) => !a.startsWith('--') && !(i > 0 && optNames.has(args[i - 1].replace(/^--/, ''))))
-const routes = positional.length ? positional : ['/', `/pages/shouye/detail?goods_id=1&type_text=${encodeURIComponent('一番赏')}`]
+const screens = positional.length
+  ? positional.map((route) => SCREENS.find((s) => s.route === route) ?? { name: decodeURIComponent(route), route, signIn: SIGNED_IN.has(route.split('?')[0]) })
+  : SCREENS
 const runs = Math.max(1, Number(opt('runs', 5)) || 5)
+const devtoolsRuns = Math.max(1, Number(opt('devtools-runs', 3)) || 3)
+const protocols = flag('http1') ? ['h1'] : flag('http2') ? ['h2'] : ['h1', 'h2']
+const PROTO_NAME = { h1: 'HTTP/1.1', h2: 'HTTP/2' }
+const missed = []
 const seconds = Math.max(1, Number(opt('seconds', 5)) || 5)
 const concurrency = Math.max(1, Number(opt('concurrency', 16)) || 16)
 const endpointName = opt('endpoint', 'danye')
@@ -118,45 +144,110 @@ const median = (xs) => {
   const v = xs.filter((x) => typeof x === 'number').sort((a, b) => a - b)
   return v.length ? v[Math.floor((v.length - 1) / 2)] : null
 }
-const http1 = flag('http1')
-const server = await startDemoServer({ clientDir: dist, tls: !http1 })
-const pageBase = http1 ? server.base : server.tlsBase
+const server = await startDemoServer({ clientDir: dist, tls: true })
+const baseOf = (proto) => (proto === 'h1' ? server.base : server.tlsBase)
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+const post = async (endpoint, body) => (await fetch(`${server.base}/api/${endpoint}`, { method: 'POST', headers: FORM, body })).json()
+const pass = (ok) => (ok ? 'ok' : 'MISSED')
 try {
   if (!flag('no-lighthouse')) {
     const chrome = ensureBrowser()
-    console.log(`\nLighthouse 12 (mobile defaults: simulated slow 4G, 4x CPU) over ${http1 ? 'HTTP/1.1' : 'HTTPS with HTTP/2'}, ${runs} runs per route, interleaved …`)
-    const byRoute = routes.map(() => [])
+    let token
+    if (screens.some((s) => s.signIn)) {
+      await post('send_sms', 'mobile=13800138000')
+      const login = await post('login_app', 'mobile=13800138000&code=123456')
+      if (typeof login.data !== 'string' || !login.data) throw new Error(`demo sign-in failed: ${JSON.stringify(login).slice(0, 200)}`)
+      token = login.data
+    }
+    console.log(`\nLighthouse 12 (mobile defaults: simulated slow 4G, 4x CPU), ${runs} runs per screen and protocol, interleaved, each in a fresh profile …`)
+    const runsOf = new Map()
+    const key = (j, proto) => `${j}:${proto}`
     for (let i = 0; i < runs; i++) {
-      for (const [j, route] of routes.entries()) byRoute[j].push(await lighthouse(pageBase + route, chrome, `${i}-${j}`))
+      for (const proto of protocols) {
+        for (const [j, sc] of screens.entries()) {
+          const r = await lighthouse(baseOf(proto) + sc.route, chrome, `${i}-${proto}-${j}`, { token: sc.signIn ? token : undefined })
+          if (!runsOf.has(key(j, proto))) runsOf.set(key(j, proto), [])
+          runsOf.get(key(j, proto)).push(r)
+        }
+      }
     }
     results.lighthouse = []
-    results.lighthouseProtocol = http1 ? 'http/1.1' : 'h2'
-    for (const [j, route] of routes.entries()) {
-      const reports = byRoute[j]
-      const m = Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls', 'si'].map((k) => [k, median(reports.map((r) => r[k]))]))
-      // The run whose LCP is the median one tells which element and chain that LCP came from.
-      const mid = [...reports].filter((r) => r.lcp !== null && r.lcp !== undefined).sort((a, b) => a.lcp - b.lcp)[Math.floor((reports.length - 1) / 2)] ?? reports[0]
-      console.log(`\n${decodeURIComponent(route)}`)
-      table(
-        [
-          ...reports.map((r, i) => [`run ${i + 1}`, r.score ?? '-', ms(r.fcp), ms(r.lcp), ms(r.tbt), r.cls?.toFixed(3) ?? '-', ms(r.si)]),
-          ['median', m.score ?? '-', ms(m.fcp), ms(m.lcp), ms(m.tbt), m.cls?.toFixed(3) ?? '-', ms(m.si)],
-        ],
-        ['', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'SI'],
-      )
-      for (const r of reports) if (r.error) console.log(`Lighthouse: ${r.error}`)
-      console.log(`LCP element: ${mid.lcpElement ?? '-'}`)
-      if (mid.requestsBeforeLcp) console.log(`requests before LCP (unthrottled load): ${mid.requestsBeforeLcp.count} ${JSON.stringify(mid.requestsBeforeLcp.kinds)}`)
-      if (mid.chain?.length) console.log(`critical chain: ${mid.chain.join(' → ')}`)
-      const missed = [
-        m.lcp !== null && m.lcp > GOALS.lcp && `LCP over ${ms(GOALS.lcp)}`,
-        m.score !== null && m.score < GOALS.score && `score under ${GOALS.score}`,
-        m.tbt !== null && m.tbt > GOALS.tbt && `TBT over ${GOALS.tbt} ms`,
-        m.cls !== null && m.cls > GOALS.cls && `CLS over ${GOALS.cls}`,
-      ].filter(Boolean)
-      console.log(missed.length ? `goals missed: ${missed.join(', ')}` : 'goals met')
-      results.lighthouse.push({ route, median: m, lcpElement: mid.lcpElement, chain: mid.chain, requestsBeforeLcp: mid.requestsBeforeLcp, runs: reports })
+    const summary = []
+    for (const [j, sc] of screens.entries()) {
+      for (const proto of protocols) {
+        const reports = runsOf.get(key(j, proto))
+        const m = Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls', 'si'].map((k) => [k, median(reports.map((r) => r[k]))]))
+        // The run whose LCP is the median one tells which element and chain that LCP came from.
+        const mid = [...reports].filter((r) => r.lcp !== null && r.lcp !== undefined).sort((a, b) => a.lcp - b.lcp)[Math.floor((reports.length - 1) / 2)] ?? reports[0]
+        console.log(`\n${sc.name} ${decodeURIComponent(sc.route)} over ${PROTO_NAME[proto]}${sc.signIn ? ', signed in' : ''}`)
+        table(
+          [
+            ...reports.map((r, i) => [`run ${i + 1}`, r.score ?? '-', ms(r.fcp), ms(r.lcp), ms(r.tbt), r.cls?.toFixed(3) ?? '-', ms(r.si)]),
+            ['median', m.score ?? '-', ms(m.fcp), ms(m.lcp), ms(m.tbt), m.cls?.toFixed(3) ?? '-', ms(m.si)],
+          ],
+          ['', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'SI'],
+        )
+        for (const r of reports) if (r.error) console.log(`Lighthouse: ${r.error}`)
+        const ended = mid.finalUrl ? new URL(mid.finalUrl).pathname : ''
+        if (ended && ended !== new URL(baseOf(proto) + sc.route).pathname && !(sc.route === '/' && ended === '/pages/shouye/index')) console.log(`ended on ${ended}`)
+        console.log(`LCP element: ${mid.lcpElement ?? '-'}`)
+        if (mid.requestsBeforeLcp) console.log(`requests before LCP (unthrottled load): ${mid.requestsBeforeLcp.count} ${JSON.stringify(mid.requestsBeforeLcp.kinds)}`)
+        if (mid.chain?.length) console.log(`chain to the LCP element: ${mid.chain.join(' → ')}`)
+        const g = goalsOf(sc, proto)
+        const misses = [
+          g.score !== undefined && !(m.score >= g.score) && `score under ${g.score}`,
+          g.fcp !== undefined && !(m.fcp <= g.fcp) && `FCP over ${ms(g.fcp)}`,
+          !(m.lcp <= g.lcp) && `LCP over ${ms(g.lcp)}`,
+          !(m.tbt <= g.tbt) && `TBT over ${g.tbt} ms`,
+          !(m.cls <= g.cls) && `CLS over ${g.cls}`,
+        ].filter(Boolean)
+        console.log(misses.length ? `goals missed: ${misses.join(', ')}` : 'goals met')
+        for (const x of misses) missed.push(`${sc.name} over ${PROTO_NAME[proto]}: ${x}`)
+        const goalText = [g.score !== undefined && `≥${g.score}`, g.fcp && `FCP≤${ms(g.fcp)}`, `LCP≤${ms(g.lcp)}`].filter(Boolean).join(' ')
+        summary.push([sc.name, PROTO_NAME[proto], m.score ?? '-', ms(m.fcp), ms(m.lcp), ms(m.tbt), m.cls?.toFixed(3) ?? '-', goalText, pass(!misses.length)])
+        results.lighthouse.push({ route: sc.route, protocol: proto, signIn: !!sc.signIn, median: m, goals: g, missed: misses, lcpElement: mid.lcpElement, chain: mid.chain, requestsBeforeLcp: mid.requestsBeforeLcp, runs: reports })
+      }
     }
+
+    if (!flag('no-devtools')) {
+      const real = screens.filter((s) => s.first)
+      if (real.length) {
+        console.log(`\nLighthouse with real throttling (--throttling-method=devtools) over HTTP/2, ${devtoolsRuns} runs …`)
+        const byScreen = real.map(() => [])
+        for (let i = 0; i < devtoolsRuns; i++) for (const [j, sc] of real.entries()) byScreen[j].push(await lighthouse(server.tlsBase + sc.route, chrome, `dt-${i}-${j}`, { devtools: true }))
+        results.lighthouseDevtools = []
+        for (const [j, sc] of real.entries()) {
+          const reports = byScreen[j]
+          const m = Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls'].map((k) => [k, median(reports.map((r) => r[k]))]))
+          for (const r of reports) if (r.error) console.log(`Lighthouse: ${r.error}`)
+          const ok = m.lcp <= DEVTOOLS_LCP
+          if (!ok) missed.push(`${sc.name} with real throttling: LCP over ${ms(DEVTOOLS_LCP)}`)
+          summary.push([sc.name, 'HTTP/2 real', m.score ?? '-', ms(m.fcp), ms(m.lcp), ms(m.tbt), m.cls?.toFixed(3) ?? '-', `LCP≤${ms(DEVTOOLS_LCP)}`, pass(ok)])
+          results.lighthouseDevtools.push({ route: sc.route, median: m, runs: reports })
+        }
+      }
+    }
+    console.log('\nLighthouse medians against the goals (all: TBT ≤ 50 ms, CLS ≤ 0.01)')
+    table(summary, ['screen', 'protocol', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'goal', ''])
+  }
+
+  if (!flag('no-list')) {
+    const rows = Math.max(100, Number(opt('rows', 10000)) || 10000)
+    console.log(`\nRecord list: the room's records paged in to ${rows} rows, unthrottled …`)
+    const l = await recordList({ base: server.base, chrome: ensureBrowser(), rows })
+    table(
+      [[l.rows, ms(l.appendMedian), ms(l.appendMax), l.nodesAt1000, l.nodesAtEnd, `${l.frameP95.toFixed(1)} ms`, `${(l.heap / 1048576).toFixed(1)} MiB`]],
+      ['rows', 'append p50', 'append max', 'DOM at 1 000', 'DOM at end', 'scroll frame p95', 'heap'],
+    )
+    const bounded = l.nodesAtEnd <= l.nodesAt1000 * 1.5
+    const misses = [
+      !(l.appendMedian <= LIST_GOALS.append) && `append p50 over ${LIST_GOALS.append} ms`,
+      !bounded && 'DOM grows with the rows',
+      !(l.frameP95 <= LIST_GOALS.frameP95) && `scroll frames p95 over ${LIST_GOALS.frameP95} ms`,
+    ].filter(Boolean)
+    console.log(misses.length ? `goals missed: ${misses.join(', ')}` : 'goals met (append ≤ 30 ms, DOM bounded, scroll frames p95 ≤ 17 ms)')
+    for (const x of misses) missed.push(`record list: ${x}`)
+    results.recordList = l
   }
 
   if (!flag('no-stack')) {
@@ -197,10 +288,13 @@ if (!flag('no-draws')) {
 
 fs.writeFileSync(path.join(root, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n')
 console.log('\nResults written to bench/results.json')
-if (overBudget) {
-  console.error(`initial JS ${kib(jsBytes)} is over the ${kib(JS_BUDGET)} budget`)
+if (overBudget) missed.push(`initial JS ${kib(jsBytes)} is over the ${kib(JS_BUDGET)} budget`)
+if (results.draws && (results.draws.drawsPerSecond < 500 || results.draws.oversold)) missed.push('draw throughput under 500 draws/s or oversold')
+if (missed.length) {
+  console.error(`\n${missed.length} goal(s) missed:\n  ${missed.join('\n  ')}`)
   process.exit(1)
 }
+console.log('\nevery goal met')
 
 /** A closed loop: `concurrency` keep-alive clients each send the next request when the last one answers. */
 async function throughput(port, urlPath, body, concurrency, durationMs) {
