@@ -109,6 +109,20 @@ describe('prize cabinet: sheets and dialog', () => {
     expect(fake.sent('warehouse_index').length).toBe(pages + 1)
   })
 
+  it('the shipping rule loads its popup on the first tap and shows rule 10, and again on the next tap', async () => {
+    const { host, fake } = await open()
+    fake.answer('danye', env(1, '<p>满3件包邮</p>'))
+    expect(document.body.querySelector('.om-rule')).toBeNull()
+    await tap(cell(0).querySelector('.cab__plus') as HTMLElement, host)
+    await tap(barButton('发货'), host)
+    await tap(q('.cab-pop__info'), host)
+    await vi.waitFor(() => expect(fake.sent('danye')).toHaveLength(1))
+    expect(fake.last('danye')?.fields).toEqual({ type: '10' })
+    await vi.waitFor(() => expect(document.body.querySelector('.om-rule')?.textContent).toContain('满3件包邮'))
+    await tap(q('.cab-pop__info'), host)
+    await vi.waitFor(() => expect(fake.sent('danye')).toHaveLength(2))
+  })
+
   it('without an address the shipping sheet toasts 请选择地址 and sends nothing', async () => {
     vi.useFakeTimers()
     const { host, fake } = await open()
