@@ -35,16 +35,19 @@ describe('preloads of a screen', () => {
     })
   })
 
+  it('lists a screen in many pieces whole', () => {
+    expect(preloadsFor(manifest, '/pages/user/index')?.scripts).toEqual(['/assets/user-u.js', '/assets/a.js', '/assets/b.js', '/assets/c.js', '/assets/d.js'])
+  })
+
   it.each([
-    ['a screen in too many pieces', '/pages/user/index'],
     ['an address of no screen', '/pages/nope/x'],
     ['a module that is not a route', '/components/Pop'],
   ])('preloads nothing for %s', (_n, url) => expect(preloadsFor(manifest, url)).toBeUndefined())
 
-  it('puts the links before the first script, styles as preloads that block nothing', () => {
-    const html = withPreloads('<head><title>t</title><script type="module" src="/assets/index-e.js"></script></head>', { scripts: ['/assets/a.js'], styles: ['/assets/a.css'] })
+  it('puts the links after the entry script and its styles, so those are asked first, styles as preloads that block nothing', () => {
+    const html = withPreloads('<head><title>t</title><script type="module" src="/assets/index-e.js"></script><link rel="stylesheet" href="/assets/index-e.css"></head>', { scripts: ['/assets/a.js'], styles: ['/assets/a.css'] })
     expect(html).toBe(
-      '<head><title>t</title><link rel="preload" as="style" href="/assets/a.css" crossorigin><link rel="modulepreload" href="/assets/a.js" crossorigin><script type="module" src="/assets/index-e.js"></script></head>',
+      '<head><title>t</title><script type="module" src="/assets/index-e.js"></script><link rel="stylesheet" href="/assets/index-e.css"><link rel="preload" as="style" href="/assets/a.css" crossorigin><link rel="modulepreload" href="/assets/a.js" crossorigin></head>',
     )
   })
 })
@@ -67,7 +70,7 @@ describe('the served page', () => {
   it.each([
     ['/', 3],
     ['/pages/shouye/index?from=share', 3],
-    ['/pages/user/index', 0],
+    ['/pages/user/index', 5],
     ['/pages/unknown', 0],
     ['/index.html', 0],
   ])('%s names %i scripts to preload, and keeps its security headers', async (url, n) => {

@@ -21,8 +21,8 @@ export function screenKey(urlPath: string): string {
   return `src${p}.vue`
 }
 
-/** At most `maxScripts` scripts: a screen that comes in many pieces would otherwise take every connection from the entry. */
-export function preloadsFor(manifest: Manifest, urlPath: string, maxScripts = 4): Preloads | undefined {
+/** Every piece of the screen, however many: the page names them after the entry, so the entry is asked first. */
+export function preloadsFor(manifest: Manifest, urlPath: string): Preloads | undefined {
   const screen = manifest[screenKey(urlPath)]
   if (!screen || !/^(pages|package)\//.test(screenKey(urlPath).slice(4))) return undefined
   const initial = new Set<string>()
@@ -45,17 +45,14 @@ export function preloadsFor(manifest: Manifest, urlPath: string, maxScripts = 4)
     for (const k of c.imports ?? []) walk(k)
   }
   walk(screenKey(urlPath))
-  if (scripts.length > maxScripts) return undefined
   return { scripts, styles }
 }
 
-/** The page with the links put before its first script, so the browser finds them while it fetches the entry. */
+/** The page with the links at the end of its head: after the entry and its styles, so those are asked first. */
 export function withPreloads(html: string, p: Preloads): string {
   const links = [
     ...p.styles.map((h) => `<link rel="preload" as="style" href="${h}" crossorigin>`),
     ...p.scripts.map((h) => `<link rel="modulepreload" href="${h}" crossorigin>`),
   ].join('')
-  const at = html.indexOf('<script')
-  return at < 0 ? html.replace('</head>', `${links}</head>`) : html.slice(0, at) + links + html.slice(at)
+  return html.replace('</head>', `${links}</head>`)
 }
-
