@@ -4,6 +4,7 @@ import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from './settings.js'
 import { preloadsFor, screenKey, withPreloads, type Manifest } from './preload.js'
+import { hasStartData, startData, withStartData } from './start-data.js'
 
 interface Asset {
   body: Buffer
@@ -70,6 +71,17 @@ function compressed(body: Buffer, type: string): Asset {
     immutable: false,
     gzip: zlib.gzipSync(body, { level: 9 }),
     br: zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  }
+}
+
+/** A page made for one request: compressed quickly rather than as small as can be. */
+function fresh(body: Buffer, type: string): Asset {
+  return {
+    body,
+    type,
+    immutable: false,
+    gzip: zlib.gzipSync(body, { level: 6 }),
+    br: zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
   }
 }
 
@@ -143,6 +155,12 @@ export async function registerClient(app: FastifyInstance, settings: Settings) {
     if (urlPath.startsWith('/assets/') || urlPath.startsWith('/api/')) return reply.code(404).send('not found')
     const index = assets.get('/index.html')
     if (!index) return reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build')
-    return send(req, reply, pageFor(urlPath, index))
+    const page = pageFor(urlPath, index)
+    const screen = screenKey(urlPath)
+    if (!settings.startData || !hasStartData(screen)) return send(req, reply, page)
+    // The page carries the screen's first answers, so it is made for each request (they change: stock, banners).
+    const d = await startData(app, screen, req.host).catch(() => undefined)
+    if (!d) return send(req, reply, page)
+    return send(req, reply, fresh(Buffer.from(withStartData(page.body.toString('utf8'), d)), page.type))
   })
 }

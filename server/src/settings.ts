@@ -7,6 +7,8 @@ export interface Settings {
   dbPath: string
   /** Folder of the built client (index.html and assets). */
   clientDir: string
+  /** Write the first answers of the home into its page (START_DATA=0 turns it off). */
+  startData: boolean
   /** Folder for uploaded pictures. */
   uploadDir: string
   /** Public origin of this server as the client sees it, e.g. http://127.0.0.1:8080; empty = from the request. */
@@ -112,6 +114,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dbPath: env.DB_PATH || path.join(root, 'data', 'ombrix.sqlite'),
     clientDir: env.CLIENT_DIR || path.join(root, 'app', 'dist'),
+    startData: env.START_DATA !== '0',
     uploadDir: env.UPLOAD_DIR || path.join(root, 'data', 'uploads'),
     publicBase: env.PUBLIC_BASE || '',
     sessionDays: positive(env.SESSION_DAYS, 30),

@@ -1,5 +1,6 @@
 // The one way to the server: session headers, the shared loading indicator and the status table.
 import { platform, type FormFields } from '@/platform'
+import { dropStartAnswers, takeStartAnswer } from '@/platform/start-data'
 import { currentPage, getCurrentPages, navigateTo, redirectTo, type PageEntry, type RouteName } from '@/navigator'
 import { siteBaseUrl } from './assets'
 import { session } from './session'
@@ -95,7 +96,12 @@ export function req<T = unknown>(o: ReqOptions<T>): Promise<Envelope<T> | undefi
     o.complete?.()
   }
 
-  return platform.http.post(siteBaseUrl + o.url, o.data ?? {}, headers).then(
+  // The page may carry a visitor's first answers; a signed-in user's come from the network.
+  let start: unknown
+  if (headers.token) dropStartAnswers()
+  else start = takeStartAnswer(o.url, o.data ?? {})
+  const answer = start === undefined ? platform.http.post(siteBaseUrl + o.url, o.data ?? {}, headers) : Promise.resolve({ statusCode: 200, data: start })
+  return answer.then(
     (answer) => {
       const pow = powAsked(answer.data)
       // A server under load asks for a proof of work (status 0 with data.pow): solve it and send once more with it.

@@ -1,0 +1,78 @@
+// The first answers of a screen opened by address, written into its page so the client need not ask for them: the
+// answers a visitor without a session gets (the client asks the network itself when it holds a token).
+import type { FastifyInstance } from 'fastify'
+
+interface First {
+  endpoint: string
+  fields: Record<string, string>
+}
+
+/** The requests each start screen makes first, with the fields it sends. */
+const FIRST: Record<string, First[]> = {
+  'src/pages/shouye/index.vue': [
+    { endpoint: 'index', fields: {} },
+    { endpoint: 'coupon', fields: {} },
+    { endpoint: 'goods', fields: { page: '1', type: '', keyword: '' } },
+  ],
+}
+const NOTICE: First = { endpoint: 'danye', fields: { type: '19' } }
+
+/** The key of a request: the endpoint and its fields in name order (the client makes the same). */
+export function startKey(endpoint: string, fields: Record<string, string>): string {
+  const q = Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')
+  return q ? `${endpoint}?${q}` : endpoint
+}
+
+export interface StartData {
+  answers: Record<string, unknown>
+  /** The announcement's picture, when the home shows one. */
+  picture?: string
+}
+
+export const hasStartData = (screen: string): boolean => screen in FIRST
+
+/** The screen's first answers as this server gives them to a visitor on `host`; only answers with status 1. */
+export async function startData(app: FastifyInstance, screen: string, host: string): Promise<StartData | undefined> {
+  const first = FIRST[screen]
+  if (!first) return undefined
+  const ask = async (f: First): Promise<{ status?: unknown; data?: unknown } | undefined> => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${f.endpoint}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host },
+      payload: new URLSearchParams(f.fields).toString(),
+    })
+    try {
+      const env = JSON.parse(res.body) as { status?: unknown; data?: unknown }
+      return Number(env?.status) === 1 ? env : undefined
+    } catch {
+      return undefined
+    }
+  }
+  const answers: Record<string, unknown> = {}
+  const got = await Promise.all(first.map(ask))
+  first.forEach((f, i) => got[i] && (answers[startKey(f.endpoint, f.fields)] = got[i]))
+  let picture: string | undefined
+  const index = got[first.findIndex((f) => f.endpoint === 'index')] as { data?: { other?: { is_shou_tan?: unknown } } } | undefined
+  if (index && Number(index.data?.other?.is_shou_tan) === 1) {
+    const notice = await ask(NOTICE)
+    if (notice) {
+      answers[startKey(NOTICE.endpoint, NOTICE.fields)] = notice
+      picture = typeof notice.data === 'string' ? /<img\b[^>]*\bsrc=["']([^"']+)["']/i.exec(notice.data)?.[1] : undefined
+    }
+  }
+  return { answers, picture }
+}
+
+const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+/** The page with the answers as a JSON script (never run) and the announcement's picture asked for early. */
+export function withStartData(html: string, d: StartData): string {
+  // `<` escaped so no text of an answer can close the script element.
+  const json = JSON.stringify(d.answers).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+  const pic = d.picture && /^(https?:\/\/|\/)/.test(d.picture) ? `<link rel="preload" as="image" href="${attr(d.picture)}">` : ''
+  return html.replace('</head>', `${pic}<script type="application/json" id="om-start">${json}</script></head>`)
+}
