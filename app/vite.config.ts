@@ -10,8 +10,15 @@ import { serviceWorker } from './build/service-worker.ts'
 import { startChunks } from './build/start-chunks.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
-// The screens a first visit opens most: the home and an Ichiban room by shared link.
-const start = startChunks(src, { home: 'pages/shouye/index.vue', room: 'pages/shouye/detail.vue' })
+// The screens a first visit opens most: the home, an Ichiban room by shared link, and the other tabs.
+const start = startChunks(src, {
+  home: 'pages/shouye/index.vue',
+  room: 'pages/shouye/detail.vue',
+  shop: 'pages/shop/index.vue',
+  cabinet: 'pages/sangdai/sangdai.vue',
+  cards: 'pages/DrawCard/index.vue',
+  user: 'pages/user/index.vue',
+})
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),

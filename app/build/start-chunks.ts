@@ -3,8 +3,8 @@ import type { Plugin } from 'vite'
 
 /**
  * Start screens in one chunk each: every module a start route imports statically (and the entry does not) is
- * bundled with it, so the route arrives in one request instead of waves of small shared chunks. A module two start
- * routes share goes to the first one listed. Other routes keep the default splitting. The screen file itself stays a
+ * bundled with it, so the route arrives in a few requests instead of waves of small shared chunks. A module two start
+ * routes share goes to the first one listed (so list the most visited first). Other routes keep the default splitting. The screen file itself stays a
  * small chunk, so the manifest still names it (the server preloads it with its group, the service worker stores both).
  */
 export function startChunks(root: string, routes: Record<string, string>) {
