@@ -157,7 +157,10 @@ export async function registerClient(app: FastifyInstance, settings: Settings) {
     if (!index) return reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build')
     const page = pageFor(urlPath, index)
     const screen = screenKey(urlPath)
-    if (!settings.startData || !hasStartData(screen)) return send(req, reply, page)
+    // Over HTTP/2 the first data requests ride the open connection almost free, and answers in the page would draw
+    // the whole home and ask for all its pictures at once (measured: LCP 1.30 → 1.88 s, TBT 8 → 59 ms); over
+    // HTTP/1.1 they save the round trips (LCP 2.14 → 1.83 s).
+    if (!settings.startData || !hasStartData(screen) || req.raw.httpVersionMajor >= 2) return send(req, reply, page)
     // The page carries the screen's first answers, so it is made for each request (they change: stock, banners).
     const d = await startData(app, screen, req.host).catch(() => undefined)
     if (!d) return send(req, reply, page)

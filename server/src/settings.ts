@@ -7,7 +7,7 @@ export interface Settings {
   dbPath: string
   /** Folder of the built client (index.html and assets). */
   clientDir: string
-  /** Write the first answers of the home into its page (START_DATA=0 turns it off). */
+  /** Write the first answers of the home into its page for HTTP/1.1 requests (START_DATA=0 turns it off). */
   startData: boolean
   /** Folder for uploaded pictures. */
   uploadDir: string
