@@ -141,8 +141,10 @@ function initiatorUrls(init) {
  */
 function chainToLcp(log, lcp, pageUrl, origin) {
   const reqs = new Map()
+  let loaded = Infinity
   for (const e of log) {
     const p = e.params
+    if (e.method === 'Page.loadEventFired' && loaded === Infinity) loaded = p.timestamp
     if (e.method === 'Network.requestWillBeSent') {
       if (p.request.url.startsWith('data:')) continue
       reqs.set(p.requestId, { id: p.requestId, url: p.request.url, type: p.type, start: p.timestamp, end: Infinity, from: initiatorUrls(p.initiator), byCode: !p.initiator?.url })
@@ -153,7 +155,9 @@ function chainToLcp(log, lcp, pageUrl, origin) {
   if (!doc) return []
   const before = all.filter((r) => r.end <= lcp.at)
   let target = lcp.imageUrl && before.filter((r) => r.url === lcp.imageUrl).pop()
-  if (!target) target = before.filter((r) => ['Script', 'Stylesheet', 'Fetch', 'XHR', 'Font', 'Document'].includes(r.type)).sort((a, b) => a.end - b.end).pop()
+  // Text is held by the code, styles, fonts and data of the start; what the page asks for after its load (the version
+  // check at idle) draws nothing of it.
+  if (!target) target = before.filter((r) => r.start <= loaded && ['Script', 'Stylesheet', 'Fetch', 'XHR', 'Font', 'Document'].includes(r.type)).sort((a, b) => a.end - b.end).pop()
   if (!target) return []
   const latest = (rs) => rs.sort((a, b) => a.end - b.end).pop()
   const chain = [target]
