@@ -21,7 +21,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(clientDir, 'static', 'tab-home.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   fs.mkdirSync(path.join(clientDir, '.vite'))
   fs.writeFileSync(path.join(clientDir, '.vite', 'manifest.json'), '{"index.html":{"file":"assets/index-abc123.js"}}')
-  b = await start({ clientDir })
+  // The page as built; the home's start answers are start-data.test.ts's.
+  b = await start({ clientDir, startData: false })
 })
 afterAll(async () => {
   await b.app.close()
