@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { navigateBack } from '@/navigator'
-import { env } from '@/test/harness'
-import { ADDRESS, barButton, cell, chosenLine, item, open, q, qa, subTab, tap, typeInto } from './cabinet.test-kit'
+import { env, openApp, useFake } from '@/test/harness'
+import { ADDRESS, barButton, cell, chosenLine, item, open, q, qa, scriptCabinet, subTab, tap, typeInto } from './cabinet.test-kit'
 
 describe('prize cabinet: selection', () => {
   it('shows the items with tier, pieces and value line; 0 value reads 不可兑换', async () => {
@@ -70,6 +70,26 @@ describe('prize cabinet: selection', () => {
     expect(fake.toastTitles()).toEqual(['请选择赏品', '请选择赏品', '请选择赏品'])
     expect(q('.cab-pop')).toBeNull()
     expect(q('.cab-lock')).toBeNull()
+  })
+})
+
+describe('prize cabinet: the receipts row', () => {
+  it.each([
+    ['keeps its room while the probe is out, then shows', env(1, { seed_hash: 'h' }), 1],
+    ['keeps its room while the probe is out, then goes where the server has none', env(0, null, 'no'), 0],
+  ])('signed in, %s', async (_n, answer, rows) => {
+    const fake = useFake()
+    scriptCabinet(fake)
+    fake.platform.storage.set('token', 't')
+    let release: (v: unknown) => void = () => {}
+    fake.answer('fair_seed', new Promise((r) => (release = r)) as never)
+    const host = await openApp('/pages/sangdai/sangdai')
+    await host.flush()
+    expect(qa('.cab__fair--wait')).toHaveLength(1)
+    release(answer)
+    await host.flush()
+    expect(qa('.cab__fair--wait')).toHaveLength(0)
+    expect(qa('[data-act="receipts"]')).toHaveLength(rows)
   })
 })
 
