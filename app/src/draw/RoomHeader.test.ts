@@ -32,4 +32,15 @@ describe('room header', () => {
     expect(fake.shares).toHaveLength(1)
     expect(fake.toastTitles()).toContain('链接已复制，快去分享给好友吧')
   })
+
+  it.each([
+    [false, 0, 0],
+    ['asking' as const, 0, 1],
+    [true, 1, 0],
+  ])('fair %s: %i 公平 button, %i kept room for it', (fair, buttons, kept) => {
+    const w = mount(RoomHeader, { props: { fair } })
+    expect(w.findAll('[data-act="fair"]')).toHaveLength(buttons)
+    expect(w.findAll('.om-rhead__chip--wait')).toHaveLength(kept)
+    expect(w.findAll('.om-rhead__chip--wait[aria-hidden="true"]')).toHaveLength(kept)
+  })
 })
