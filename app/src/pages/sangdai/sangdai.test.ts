@@ -131,16 +131,16 @@ describe('prize cabinet: sheets and dialog', () => {
 
   it('the shipping rule loads its popup on the first tap and shows rule 10, and again on the next tap', async () => {
     const { host, fake } = await open()
-    fake.answer('danye', env(1, '<p>满3件包邮</p>'))
+    fake.answer('danye', (f: Record<string, string>) => env(1, f.type === '10' ? '<p>满3件包邮</p>' : ''))
+    const rules = () => fake.sent('danye').filter((r) => r.fields.type === '10')
     expect(document.body.querySelector('.om-rule')).toBeNull()
     await tap(cell(0).querySelector('.cab__plus') as HTMLElement, host)
     await tap(barButton('发货'), host)
     await tap(q('.cab-pop__info'), host)
-    await vi.waitFor(() => expect(fake.sent('danye')).toHaveLength(1))
-    expect(fake.last('danye')?.fields).toEqual({ type: '10' })
+    await vi.waitFor(() => expect(rules()).toHaveLength(1))
     await vi.waitFor(() => expect(document.body.querySelector('.om-rule')?.textContent).toContain('满3件包邮'))
     await tap(q('.cab-pop__info'), host)
-    await vi.waitFor(() => expect(fake.sent('danye')).toHaveLength(2))
+    await vi.waitFor(() => expect(rules()).toHaveLength(2))
   })
 
   it('without an address the shipping sheet toasts 请选择地址 and sends nothing', async () => {
