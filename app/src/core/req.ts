@@ -1,6 +1,5 @@
 // The one way to the server: session headers, the shared loading indicator and the status table.
 import { platform, type FormFields } from '@/platform'
-import { dropStartAnswers, takeStartAnswer } from '@/platform/start-data'
 import { currentPage, getCurrentPages, navigateTo, redirectTo, type PageEntry, type RouteName } from '@/navigator'
 import { siteBaseUrl } from './assets'
 import { session } from './session'
@@ -79,6 +78,13 @@ function deviceId(): string {
   return made
 }
 
+type PageAnswer = (endpoint: string, fields: FormFields, signedIn: boolean) => unknown
+let pageAnswer: PageAnswer | undefined
+/** A screen whose page may carry its first answers hands over what reads them (its code stays out of the entry). */
+export function answerFromPage(fn: PageAnswer): void {
+  pageAnswer = fn
+}
+
 /** Resolves with the envelope when it reaches the screen, else with undefined. Never rejects. */
 export function req<T = unknown>(o: ReqOptions<T>): Promise<Envelope<T> | undefined> {
   platform.network.getNetworkType().then(
@@ -97,9 +103,7 @@ export function req<T = unknown>(o: ReqOptions<T>): Promise<Envelope<T> | undefi
   }
 
   // The page may carry a visitor's first answers; a signed-in user's come from the network.
-  let start: unknown
-  if (headers.token) dropStartAnswers()
-  else start = takeStartAnswer(o.url, o.data ?? {})
+  const start = pageAnswer?.(o.url, o.data ?? {}, !!headers.token)
   const answer = start === undefined ? platform.http.post(siteBaseUrl + o.url, o.data ?? {}, headers) : Promise.resolve({ statusCode: 200, data: start })
   return answer.then(
     (answer) => {

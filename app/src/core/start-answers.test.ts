@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { req } from './req'
+import { answerFromPage, req } from './req'
 import { useFake, env } from '@/test/harness'
-import { dropStartAnswers } from '@/platform/start-data'
+import { takeStartAnswer } from '@/platform/start-data'
 import type { FakePlatform } from '@/platform/fake'
 
 let fake: FakePlatform
@@ -23,13 +23,14 @@ const PAGE = {
 
 beforeEach(() => {
   fake = useFake()
+  answerFromPage(takeStartAnswer)
   vi.useFakeTimers()
   fake.answer('index', env(1, { advert: [] }))
   fake.answer('goods', env(1, { data: [], last_page: 1 }))
   fake.answer('danye', env(1, '<p>net</p>'))
 })
 afterEach(() => {
-  dropStartAnswers()
+  takeStartAnswer('', {}, true)
   document.getElementById('om-start')?.remove()
 })
 
