@@ -8,6 +8,7 @@ import { localFonts } from './build/local-fonts.ts'
 import { vantLayer } from './build/vant-layer.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { startChunks } from './build/start-chunks.ts'
+import { laterLoad } from './build/later-load.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 // The screens a first visit opens most: the home, an Ichiban room by shared link, and the other tabs.
@@ -29,7 +30,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [vue(), Components({ resolvers: [vantComponents()], dts: false, dirs: [] }), serviceWorker(['src/pages/shouye/index.vue']), start.plugin],
+  plugins: [vue(), Components({ resolvers: [vantComponents()], dts: false, dirs: [] }), serviceWorker(['src/pages/shouye/index.vue']), start.plugin, laterLoad()],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [vantLayer(), rpx(), localFonts()] } },
   optimizeDeps: { include: ['vant', 'vant/es'] },

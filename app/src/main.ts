@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { payGateway, miniProgramConfig } from '@/platform'
 import { onUnhandledRejection } from '@/platform/page'
 import { address } from '@/platform/address'
+import { applyPageStyles } from '@/platform/styles'
 import { installProperties, session } from '@/core'
 import { config } from './config'
 import App from './App.vue'
@@ -27,7 +28,9 @@ miniProgramConfig.configure({ fallbackUrl: config.shareFallbackUrl })
 // A failed rule fetch rejects with the envelope and no screen handles it; that is expected, not an error.
 onUnhandledRejection((r) => !!r && typeof r === 'object' && 'status' in r)
 
-void linkToken.then((token) => {
+const styled = applyPageStyles()
+
+void Promise.all([linkToken, styled]).then(([token]) => {
   const app = createApp(App, { linkToken: token })
   installProperties(app)
   app.mount('#app')

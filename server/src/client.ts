@@ -3,7 +3,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from './settings.js'
-import { preloadsFor, screenKey, withPreloads, type Manifest } from './preload.js'
+import { inlineScriptHashes, preloadsFor, screenKey, withPreloads, type Manifest } from './preload.js'
 import { hasStartData, startData, withStartData } from './start-data.js'
 
 interface Asset {
@@ -43,13 +43,14 @@ function publicOrigin(publicBase: string): string[] {
 }
 
 /** The page's Content-Security-Policy: pictures and frames only from this server and the hosts the settings name. */
-export function cspFor(settings: Pick<Settings, 'publicBase' | 'imgHosts' | 'serviceHosts'>): string {
+export function cspFor(settings: Pick<Settings, 'publicBase' | 'imgHosts' | 'serviceHosts'>, scriptHashes: string[] = []): string {
   const https = (hosts: string[]) => hosts.map((h) => `https://${h}`)
   const img = ["'self'", 'data:', 'blob:', ...publicOrigin(settings.publicBase), ...https(settings.imgHosts)]
   const frame = ["'self'", ...https(settings.serviceHosts)]
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The page's own loader is allowed by its hash, nothing else inline.
+    `script-src ${["'self'", ...scriptHashes].join(' ')}`,
     // Vant positions popups and toasts with inline style attributes.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${[...new Set(img)].join(' ')}`,
@@ -122,7 +123,7 @@ function loadDir(dir: string): Map<string, Asset> {
 /** Serves the built client: hashed assets cached for a year, compressed text, index.html for every other route. */
 export async function registerClient(app: FastifyInstance, settings: Settings) {
   const assets = loadDir(settings.clientDir)
-  const csp = cspFor(settings)
+  const csp = cspFor(settings, inlineScriptHashes(assets.get('/index.html')?.body.toString('utf8') ?? ''))
   const manifest = readManifest(settings.clientDir)
   // The page of each screen with that screen's code preloaded, made on its first request; only screens of the
   // build are kept, so made-up addresses cannot fill the map.

@@ -1,6 +1,8 @@
 // What the page of a route should fetch alongside the entry: the screen's chunk, the chunks it imports that the
 // entry does not bring, and their styles, read from Vite's build manifest.
 
+import crypto from 'node:crypto'
+
 export interface ManifestChunk {
   file: string
   src?: string
@@ -48,11 +50,29 @@ export function preloadsFor(manifest: Manifest, urlPath: string): Preloads | und
   return { scripts, styles }
 }
 
-/** The page with the links at the end of its head: after the entry and its styles, so those are asked first. */
+/**
+ * The page with the screen's pieces named for its loader, which asks for them after the entry once the start screen
+ * has been drawn; a page built without that loader gets them as preload links after the entry and its styles.
+ */
 export function withPreloads(html: string, p: Preloads): string {
+  if (html.includes('id="om-load"')) {
+    const json = JSON.stringify({ scripts: p.scripts, styles: p.styles }).replace(/</g, '\\u003c')
+    return html.replace('<script type="application/json" id="om-load">', `<script type="application/json" id="om-preload">${json}</script>$&`)
+  }
   const links = [
     ...p.styles.map((h) => `<link rel="preload" as="style" href="${h}" crossorigin>`),
     ...p.scripts.map((h) => `<link rel="modulepreload" href="${h}" crossorigin>`),
   ].join('')
   return html.replace('</head>', `${links}</head>`)
+}
+
+/** The hashes of the page's own inline scripts, for the policy's script-src (data elements are not scripts). */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = []
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)) {
+    const attrs = m[1] ?? ''
+    if (/\bsrc=/.test(attrs) || /\btype="application\/json"/.test(attrs)) continue
+    out.push(`'sha256-${crypto.createHash('sha256').update(m[2], 'utf8').digest('base64')}'`)
+  }
+  return out
 }
