@@ -4,6 +4,7 @@ import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from './settings.js'
 import { inlineScriptHashes, preloadsFor, screenKey, withPreloads, type Manifest } from './preload.js'
+import { hasShell, shellFor, withShell } from './shell.js'
 import { hasStartData, startData, withStartData } from './start-data.js'
 
 interface Asset {
@@ -158,13 +159,18 @@ export async function registerClient(app: FastifyInstance, settings: Settings) {
     if (!index) return reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build')
     const page = pageFor(urlPath, index)
     const screen = screenKey(urlPath)
+    if (!settings.startData || (!hasShell(screen) && !hasStartData(screen))) return send(req, reply, page)
+    // The start screen and the first answers change (stock, banners): such a page is made for each request.
+    let html = page.body.toString('utf8')
+    const query = new URLSearchParams(req.url.split('?').slice(1).join('?'))
+    const shell = await shellFor(app, screen, query, req.host)
+    if (shell) html = withShell(html, shell)
     // Over HTTP/2 the first data requests ride the open connection almost free, and answers in the page would draw
     // the whole home and ask for all its pictures at once (measured: LCP 1.30 → 1.88 s, TBT 8 → 59 ms); over
     // HTTP/1.1 they save the round trips (LCP 2.14 → 1.83 s).
-    if (!settings.startData || !hasStartData(screen) || req.raw.httpVersionMajor >= 2) return send(req, reply, page)
-    // The page carries the screen's first answers, so it is made for each request (they change: stock, banners).
-    const d = await startData(app, screen, req.host).catch(() => undefined)
-    if (!d) return send(req, reply, page)
-    return send(req, reply, fresh(Buffer.from(withStartData(page.body.toString('utf8'), d)), page.type))
+    const d = hasStartData(screen) && req.raw.httpVersionMajor < 2 ? await startData(app, screen, req.host).catch(() => undefined) : undefined
+    if (d) html = withStartData(html, d)
+    if (!shell && !d) return send(req, reply, page)
+    return send(req, reply, fresh(Buffer.from(html), page.type))
   })
 }

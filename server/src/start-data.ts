@@ -32,26 +32,31 @@ export interface StartData {
   picture?: string
 }
 
+export type Envelope = { status?: unknown; data?: unknown }
+
+/** One endpoint's answer as this server gives it to a visitor on `host`, when it has status 1. */
+export async function askAsVisitor(app: FastifyInstance, endpoint: string, fields: Record<string, string>, host: string): Promise<Envelope | undefined> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/${endpoint}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', host },
+    payload: new URLSearchParams(fields).toString(),
+  })
+  try {
+    const env = JSON.parse(res.body) as Envelope
+    return Number(env?.status) === 1 ? env : undefined
+  } catch {
+    return undefined
+  }
+}
+
 export const hasStartData = (screen: string): boolean => screen in FIRST
 
 /** The screen's first answers as this server gives them to a visitor on `host`; only answers with status 1. */
 export async function startData(app: FastifyInstance, screen: string, host: string): Promise<StartData | undefined> {
   const first = FIRST[screen]
   if (!first) return undefined
-  const ask = async (f: First): Promise<{ status?: unknown; data?: unknown } | undefined> => {
-    const res = await app.inject({
-      method: 'POST',
-      url: `/api/${f.endpoint}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', host },
-      payload: new URLSearchParams(f.fields).toString(),
-    })
-    try {
-      const env = JSON.parse(res.body) as { status?: unknown; data?: unknown }
-      return Number(env?.status) === 1 ? env : undefined
-    } catch {
-      return undefined
-    }
-  }
+  const ask = (f: First) => askAsVisitor(app, f.endpoint, f.fields, host)
   const answers: Record<string, unknown> = {}
   const got = await Promise.all(first.map(ask))
   first.forEach((f, i) => got[i] && (answers[startKey(f.endpoint, f.fields)] = got[i]))
