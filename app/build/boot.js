@@ -27,6 +27,12 @@
     ;(more.styles || []).forEach(function (h) { link('preload', h, 'style') })
     ;(more.scripts || []).forEach(function (h) { link('modulepreload', h) })
   }
+  // The announcement the page may open with stays shut on a day the user closed it for.
+  try {
+    var t = new Date(), shut = JSON.parse(localStorage.getItem('ombrix:_last_notice_date') || 'null')
+    var notice = d.getElementById('om-shell-notice')
+    if (notice && shut === t.getFullYear() + '-' + (t.getMonth() + 1) + '-' + t.getDate()) notice.remove()
+  } catch (e) {}
   requestAnimationFrame(function () { setTimeout(load, 0) })
   // A page opened in the background draws no frame until shown.
   setTimeout(load, 500)

@@ -6,9 +6,14 @@ import { askAsVisitor } from './start-data.js'
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-/** Only a picture on http(s) or this server, never a script or data address. */
-const picture = (v: unknown) => {
+/**
+ * Only a picture on http(s) or this server, never a script or data address. Answers name this server's pictures by
+ * the origin they were asked on (plain http here); the page names them by path, so they load over the page's own.
+ */
+const picture = (v: unknown, host: string) => {
   const u = str(v).trim()
+  const own = `http://${host}/`
+  if (u.startsWith(own)) return u.slice(own.length - 1)
   return /^(https?:\/\/|\/(?!\/))/i.test(u) ? u : ''
 }
 const obj = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
@@ -20,20 +25,59 @@ const img = (src: string, cls: string) => (src ? `<img class="${cls}" src="${esc
 
 const KIND_TITLES: Record<string, string> = { '1': '一番赏', '2': '无限赏', '3': '擂台赏', '4': '抽卡机', '5': '积分赏', '6': '全局赏', '7': '福利盲盒', '8': '领主赏', '9': '连击赏', '10': '翻牌' }
 
-type Maker = (app: FastifyInstance, query: URLSearchParams, host: string) => Promise<string | undefined>
+/** What the page draws before the app: its start screen, and the announcement the home opens with. */
+export interface Shell {
+  app: string
+  notice?: string
+}
+type Maker = (app: FastifyInstance, query: URLSearchParams, host: string) => Promise<Shell | undefined>
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' }
+/** The words of operator HTML, tags dropped: only ever written escaped. */
+const wordsOf = (html: string) =>
+  html
+    .replace(/<(script|style)\b[\s\S]*?<\/\1>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_m, e: string) => ENTITIES[e])
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 200)
+
+/**
+ * The announcement as the home opens it (rule text 19): its words and first picture in the popup's frame, without
+ * its controls, which come with the app. The page's loader leaves it out on a day the user closed it for.
+ */
+async function noticeOf(app: FastifyInstance, host: string): Promise<string> {
+  const rule = await askAsVisitor(app, 'danye', { type: '19' }, host)
+  const html = str(rule?.data)
+  const src = picture(/<img\b[^>]*?\bsrc\s*=\s*["']([^"']+)["']/i.exec(html)?.[1]?.replace(/&amp;/g, '&'), host)
+  if (!src) return ''
+  const words = wordsOf(html)
+  return (
+    `<div class="om-shell-notice" id="om-shell-notice" aria-hidden="true"><div class="om-shell-notice__box">` +
+    `<div class="om-shell-notice__title">公告</div><div class="om-shell-notice__frame">` +
+    (words ? `<p>${esc(words)}</p>` : '') +
+    `<img src="${esc(src)}" alt="" fetchpriority="high"><div class="om-shell-notice__tick"></div></div>` +
+    `<div class="om-shell-notice__close"></div></div></div>`
+  )
+}
 
 const SHELLS: Record<string, Maker> = {
   'src/pages/shouye/index.vue': async (app, _q, host) => {
     const index = await askAsVisitor(app, 'index', {}, host)
-    const advert = obj(index?.data).advert
+    const data = obj(index?.data)
+    const advert = data.advert
     const first = Array.isArray(advert) ? obj(advert[0]) : {}
-    return (
-      `<div class="om-shell om-shell--home" role="status" aria-label="Ombrix 正在启动">` +
-      `<div class="om-shell__head" aria-hidden="true"><span class="om-shell__logo">Ombrix</span></div>` +
-      `<div class="om-shell__banner">${img(picture(first.imgurl), 'om-shell__banner-pic')}</div>` +
-      tabBar(0) +
-      `</div>`
-    )
+    const notice = Number(obj(data.other).is_shou_tan) === 1 ? await noticeOf(app, host) : ''
+    return {
+      app:
+        `<div class="om-shell om-shell--home" role="status" aria-label="Ombrix 正在启动">` +
+        `<div class="om-shell__head" aria-hidden="true"><span class="om-shell__logo">Ombrix</span></div>` +
+        `<div class="om-shell__banner">${img(picture(first.imgurl, host), 'om-shell__banner-pic')}</div>` +
+        tabBar(0) +
+        `</div>`,
+      notice,
+    }
   },
   'src/pages/shouye/detail.vue': async (app, q, host) => {
     const id = q.get('goods_id') ?? ''
@@ -43,26 +87,26 @@ const SHELLS: Record<string, Maker> = {
     const goods = obj(obj(detail?.data).goods)
     if (!detail) return undefined
     const bar = KIND_TITLES[str(goods.type)] || q.get('type_text') || '详情'
-    return (
+    return { app: (
       `<div class="om-shell om-shell--room" role="status" aria-label="${esc(`正在打开${str(goods.title) || bar}`)}">` +
       `<div class="om-shell__bar" aria-hidden="true">${esc(bar)}</div>` +
       `<div class="om-shell__box" aria-hidden="true"><div class="om-shell__rhead"></div>` +
-      `<div class="om-shell__main"><div class="om-shell__pic">${img(picture(goods.imgurl_detail), '')}</div>` +
+      `<div class="om-shell__main"><div class="om-shell__pic">${img(picture(goods.imgurl_detail, host), '')}</div>` +
       `<div class="om-shell__info"><div class="om-shell__title">${esc(str(goods.title))}</div></div></div></div>` +
       `</div>`
-    )
+    ) }
   },
 }
 
 export const hasShell = (screen: string): boolean => screen in SHELLS
 
 /** The screen's start screen, or nothing when it has none or its data cannot be had. */
-export async function shellFor(app: FastifyInstance, screen: string, query: URLSearchParams, host: string): Promise<string | undefined> {
+export async function shellFor(app: FastifyInstance, screen: string, query: URLSearchParams, host: string): Promise<Shell | undefined> {
   const make = SHELLS[screen]
   return make ? make(app, query, host).catch(() => undefined) : undefined
 }
 
-/** The page with its start screen in place of the plain one between the `shell` marks. */
-export function withShell(html: string, shell: string): string {
-  return html.replace(/<!--shell-->[\s\S]*?<!--\/shell-->/, () => shell)
+/** The page with its start screen in place of the plain one between the `shell` marks, and the announcement. */
+export function withShell(html: string, shell: Shell): string {
+  return html.replace(/<!--shell-->[\s\S]*?<!--\/shell-->/, () => shell.app).replace('<!--notice-->', () => shell.notice ?? '')
 }

@@ -104,7 +104,12 @@ export function req<T = unknown>(o: ReqOptions<T>): Promise<Envelope<T> | undefi
 
   // The page may carry a visitor's first answers; a signed-in user's come from the network.
   const start = pageAnswer?.(o.url, o.data ?? {}, !!headers.token)
-  const answer = start === undefined ? platform.http.post(siteBaseUrl + o.url, o.data ?? {}, headers) : Promise.resolve({ statusCode: 200, data: start })
+  // An answer the page carries comes in a task of its own, as a network one would: the screen's first drawing and
+  // what each answer adds to it are then separate pieces of work, none holding the page for long.
+  const answer =
+    start === undefined
+      ? platform.http.post(siteBaseUrl + o.url, o.data ?? {}, headers)
+      : new Promise<{ statusCode: number; data: unknown }>((done) => setTimeout(() => done({ statusCode: 200, data: start }), 0))
   return answer.then(
     (answer) => {
       const pow = powAsked(answer.data)

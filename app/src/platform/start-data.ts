@@ -28,3 +28,14 @@ export function takeStartAnswer(endpoint: string, fields: Record<string, unknown
   answers?.delete(key)
   return a
 }
+
+/**
+ * The page's own drawing of the announcement the home opens with (`#om-shell-notice`) goes once the app has decided:
+ * at once when it shows none, or after `ms` when its own popup is fading in over it.
+ */
+export function dropStartNotice(ms = 0): void {
+  const el = typeof document === 'undefined' ? null : document.getElementById('om-shell-notice')
+  if (!el) return
+  if (ms > 0) setTimeout(() => el.remove(), ms)
+  else el.remove()
+}

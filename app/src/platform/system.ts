@@ -38,17 +38,35 @@ function safeArea(): { top: number; bottom: number } {
   return { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 }
 }
 
+// Reading the safe area and the window size makes the browser lay the page out; screens ask for them while they are
+// being built, so they are kept until the window changes.
+let frame: { top: number; bottom: number; width: number; height: number } | null = null
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (frame = null))
+
+function windowFrame() {
+  if (frame) return frame
+  const area = safeArea()
+  const f = {
+    top: area.top,
+    bottom: area.bottom,
+    width: typeof window === 'undefined' ? 375 : Math.min(window.innerWidth, 480),
+    height: typeof window === 'undefined' ? 812 : window.innerHeight,
+  }
+  if (typeof document !== 'undefined' && document.body) frame = f
+  return f
+}
+
 export const system = {
   getSystemInfo(): SystemInfo {
-    const area = safeArea()
+    const f = windowFrame()
     return {
       osName: osFromUserAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent),
       appVersionCode: APP_VERSION_CODE,
       appVersion: APP_VERSION_NAME,
-      statusBarHeight: area.top,
-      safeAreaBottom: area.bottom,
-      windowWidth: typeof window === 'undefined' ? 375 : Math.min(window.innerWidth, 480),
-      windowHeight: typeof window === 'undefined' ? 812 : window.innerHeight,
+      statusBarHeight: f.top,
+      safeAreaBottom: f.bottom,
+      windowWidth: f.width,
+      windowHeight: f.height,
       reducedMotion: typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
     }
   },
