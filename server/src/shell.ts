@@ -79,6 +79,35 @@ const SHELLS: Record<string, Maker> = {
       notice,
     }
   },
+  'src/pages/shop/index.vue': async (app, _q, host) => {
+    const index = await askAsVisitor(app, 'shop_seckill_index', {}, host)
+    const advert = obj(index?.data).advert
+    const first = (Array.isArray(advert) ? advert.map(obj) : []).find((a) => str(a.imgurl)) ?? {}
+    return {
+      app:
+        `<div class="om-shell om-shell--shop" role="status" aria-label="正在打开商城">` +
+        `<div class="om-shell__tabhead" aria-hidden="true"><div class="om-shell__tabhead-title">商城</div><div class="om-shell__tabhead-sub">好物集市 · 精选搭配</div></div>` +
+        `<div class="om-shell__shopbanner">${img(picture(first.imgurl, host), 'om-shell__banner-pic')}</div>` +
+        tabBar(2) +
+        `</div>`,
+    }
+  },
+  'src/pages/DrawCard/index.vue': async (app, _q, host) => {
+    const index = await askAsVisitor(app, 'card_index', {}, host)
+    const advert = obj(index?.data).advert
+    const first = Array.isArray(advert) ? obj(advert[0]) : {}
+    // Card pictures are named by their path under this server's card folder.
+    const raw = str(first.imgurl)
+    const src = raw && !/^(https?:)?\/\//.test(raw) && !raw.includes(':') ? `/cardimg/${raw.replace(/^\/+/, '')}` : picture(raw, host)
+    return {
+      app:
+        `<div class="om-shell om-shell--cards" role="status" aria-label="Ombrix 正在启动">` +
+        `<div class="om-shell__cardbar" aria-hidden="true"><div class="om-shell__cardtitle">Ombrix</div><div class="om-shell__search"><i></i><b></b></div></div>` +
+        `<div class="om-shell__cardbanner">${img(src, 'om-shell__banner-pic')}</div>` +
+        tabBar(2) +
+        `</div>`,
+    }
+  },
   'src/pages/shouye/detail.vue': async (app, q, host) => {
     const id = q.get('goods_id') ?? ''
     if (!/^\d{1,12}$/.test(id)) return undefined
