@@ -4,6 +4,7 @@ import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from './settings.js'
 import { inlineScriptHashes, preloadsFor, screenKey, withPreloads, type Manifest } from './preload.js'
+import { withEarly } from './early.js'
 import { hasShell, shellFor, withShell } from './shell.js'
 import { hasStartData, startData, withStartData } from './start-data.js'
 
@@ -135,7 +136,7 @@ export async function registerClient(app: FastifyInstance, settings: Settings) {
     if (known) return known
     const p = preloadsFor(manifest, urlPath)
     if (!p) return index
-    const page = compressed(Buffer.from(withPreloads(index.body.toString('utf8'), p)), index.type)
+    const page = compressed(Buffer.from(withEarly(withPreloads(index.body.toString('utf8'), p), key)), index.type)
     pages.set(key, page)
     return page
   }

@@ -2,6 +2,7 @@
 import { platform, type FormFields } from '@/platform'
 import { currentPage, getCurrentPages, navigateTo, redirectTo, type PageEntry, type RouteName } from '@/navigator'
 import { siteBaseUrl } from './assets'
+import { earlyAnswer } from '@/platform/early'
 import { session } from './session'
 
 export interface Envelope<T = unknown> {
@@ -108,7 +109,7 @@ export function req<T = unknown>(o: ReqOptions<T>): Promise<Envelope<T> | undefi
   // what each answer adds to it are then separate pieces of work, none holding the page for long.
   const answer =
     start === undefined
-      ? platform.http.post(siteBaseUrl + o.url, o.data ?? {}, headers)
+      ? ((headers.token && earlyAnswer(siteBaseUrl + o.url, o.data ?? {}, headers.token)) || platform.http.post(siteBaseUrl + o.url, o.data ?? {}, headers))
       : new Promise<{ statusCode: number; data: unknown }>((done) => setTimeout(() => done({ statusCode: 200, data: start }), 0))
   return answer.then(
     (answer) => {

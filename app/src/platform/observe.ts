@@ -49,16 +49,20 @@ export function scrollBoxToTop(el: HTMLElement | null | undefined): void {
 }
 
 /**
- * Calls `moved(scrolledDown)` now and on each scroll of the box around `el` that matches `selector`; without such a
- * box nothing is called.
+ * Calls `moved(scrolledDown)` in the next frame and on each scroll of the box around `el` that matches `selector`;
+ * without such a box nothing is called. The first reading waits for the frame: a screen being mounted would
+ * otherwise be laid out for it before it is complete.
  */
 export function watchScrolled(el: HTMLElement | null | undefined, selector: string, moved: (scrolledDown: boolean) => void): () => void {
   const box = el?.closest<HTMLElement>(selector) ?? null
   if (!box) return () => {}
   const onScroll = () => moved(box.scrollTop > 0)
   box.addEventListener('scroll', onScroll, { passive: true })
-  onScroll()
-  return () => box.removeEventListener('scroll', onScroll)
+  const frame = requestAnimationFrame(onScroll)
+  return () => {
+    cancelAnimationFrame(frame)
+    box.removeEventListener('scroll', onScroll)
+  }
 }
 
 /** What of a list is in sight: how far the visible top of its scroll box is below the list's top, and its height. */

@@ -1,0 +1,19 @@
+import { chromium } from 'playwright-core'
+import { startDemoServer } from '/work/main/scripts/demo-server.mjs'
+import { ensureBrowser } from '/work/main/scripts/ensure-browser.mjs'
+const server = await startDemoServer({})
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+await fetch(`${server.base}/api/send_sms`, { method: 'POST', headers: FORM, body: 'mobile=13800138000' })
+const token = (await (await fetch(`${server.base}/api/login_app`, { method: 'POST', headers: FORM, body: 'mobile=13800138000&code=123456' })).json()).data
+const b = await chromium.launch({ executablePath: ensureBrowser(), args: ['--no-sandbox'] })
+for (const r of process.argv.slice(2)) {
+  const ctx = await b.newContext({ viewport: { width: 412, height: 823 } })
+  const p = await ctx.newPage()
+  await p.goto(server.base + '/api/none').catch(() => {})
+  await p.evaluate((t) => localStorage.setItem('ombrix:token', JSON.stringify(t)), token)
+  const t0 = Date.now()
+  p.on('request', (q) => q.url().includes('/api/') && console.log(r, Date.now() - t0, q.url().split('/api/')[1], q.postData()))
+  await p.goto(server.base + r); await p.waitForTimeout(2500)
+  await ctx.close()
+}
+await b.close(); await server.stop()
