@@ -42,6 +42,21 @@
     if (head !== '*') return pictures(v[head], rest)
     return Array.isArray(v) ? v.reduce(function (all, x) { return all.concat(pictures(x, rest)) }, []) : []
   }
+  // The start screen shows what an answer names (a picture, or a text) while the code is on its way.
+  function fill(ids, data) {
+    if (!data || Number(data.status) !== 1) return
+    Object.keys(ids).forEach(function (id) {
+      var el = d.getElementById(id), path = ids[id].split('.')
+      if (!el) return
+      if (el.tagName === 'IMG') {
+        var u = pictures(data, path)[0]
+        if (u) { el.src = u; el.hidden = false }
+      } else {
+        var v = path.reduce(function (o, k) { return o != null && typeof o === 'object' ? o[k] : undefined }, data)
+        if (typeof v === 'string' || typeof v === 'number') el.textContent = String(v)
+      }
+    })
+  }
   // A signed-in screen's first requests go out with the page, beside its code; the app takes their answers
   // (omEarly.take) instead of asking again, once and within 10 s, and the pictures they name are fetched already.
   function early() {
@@ -66,7 +81,14 @@
         })
       })
       answers[keyOf(base + r.endpoint, fields)] = a
-      if (r.picture) a.then(function (got) { pictures(got.data, r.picture.split('.')).slice(0, 6).forEach(function (u) { new Image().src = u }) }, function () {})
+      a.then(function (got) {
+        if (r.picture) pictures(got.data, r.picture.split('.')).slice(0, 6).forEach(function (u) {
+          var im = new Image()
+          im.fetchPriority = 'high'
+          im.src = u
+        })
+        if (r.fill) fill(r.fill, got.data)
+      }, function () {})
     })
     window.omEarly = {
       take: function (url, fields, tok) {

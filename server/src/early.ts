@@ -6,10 +6,14 @@ export interface EarlyRequest {
   endpoint: string
   fields: Record<string, string>
   picture?: string
+  /** Elements of the start screen (by id) the loader fills from the answer: a picture's address or a text. */
+  fill?: Record<string, string>
 }
 
 const EARLY: Record<string, EarlyRequest[]> = {
-  'src/pages/user/index.vue': [{ endpoint: 'user', fields: {}, picture: 'data.userinfo.headimg' }],
+  'src/pages/user/index.vue': [
+    { endpoint: 'user', fields: {}, fill: { 'om-shell-avatar': 'data.userinfo.headimg', 'om-shell-name': 'data.userinfo.nickname' } },
+  ],
   'src/pages/sangdai/sangdai.vue': [
     { endpoint: 'user', fields: {} },
     { endpoint: 'warehouse_index', fields: { page: '1', type: '1', keyword: '' }, picture: 'data.data.*.orderlist.*.goodslist_imgurl' },

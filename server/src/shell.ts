@@ -2,6 +2,7 @@
 // screen's first picture where the screen will show it, so the picture is asked for with the page. The app replaces it
 // when it mounts. Its look lives in the client's index.html (`.om-shell`).
 import type { FastifyInstance } from 'fastify'
+import { DEFAULT_HEADIMG } from './http/present.js'
 import { askAsVisitor } from './start-data.js'
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
@@ -108,6 +109,17 @@ const SHELLS: Record<string, Maker> = {
         `</div>`,
     }
   },
+  // The user's own record is the browser's to ask: the avatar is the default one until the page's loader puts the
+  // user's in, with the name (see early.ts).
+  'src/pages/user/index.vue': async () => ({
+    app:
+      `<div class="om-shell om-shell--user" role="status" aria-label="正在打开我的">` +
+      `<div class="om-shell__bar" aria-hidden="true">我的</div>` +
+      `<div class="om-shell__ucard" aria-hidden="true"><span class="om-shell__avatar"><img id="om-shell-avatar" src="${DEFAULT_HEADIMG}" alt="" fetchpriority="high"></span>` +
+      `<span class="om-shell__uname" id="om-shell-name"></span></div>` +
+      tabBar(4) +
+      `</div>`,
+  }),
   'src/pages/shouye/detail.vue': async (app, q, host) => {
     const id = q.get('goods_id') ?? ''
     if (!/^\d{1,12}$/.test(id)) return undefined
