@@ -1,7 +1,12 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import http2 from 'node:http2'
+import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Built } from './app.js'
 import { shellFor, withShell } from './shell.js'
-import { start } from './test/harness.js'
+import { selfSigned, tlsServer } from './tls.js'
+import { start, tempDir } from './test/harness.js'
 
 const HOME = 'src/pages/shouye/index.vue'
 const ROOM = 'src/pages/shouye/detail.vue'
@@ -127,5 +132,121 @@ describe('the page with its start screen', () => {
     const page = '<body><div id="app"><!--shell--><div class="om-boot"></div><!--/shell--></div><!--notice--><script></script></body>'
     expect(withShell(page, { app: '<i>S</i>', notice: '<b>N $& $1</b>' })).toBe('<body><div id="app"><i>S</i></div><b>N $& $1</b><script></script></body>')
     expect(withShell(page, { app: '<i>S</i>' })).toBe('<body><div id="app"><i>S</i></div><script></script></body>')
+  })
+})
+
+describe('the served pages', () => {
+  const PAGE =
+    '<!doctype html><html><head><title>t</title></head><body><div id="app"><!--shell--><div class="om-boot"></div><!--/shell--></div><!--notice-->' +
+    '<script type="application/json" id="om-load">{"entry":"/assets/index-e.js","styles":["/assets/index-e.css"]}</script>' +
+    '<script>(function(){var d=document;d.title="x"})()</script></body></html>'
+  const manifest = {
+    'index.html': { file: 'assets/index-e.js', isEntry: true, css: ['assets/index-e.css'] },
+    'src/pages/shouye/index.vue': { file: 'assets/shouye-s.js', src: 'src/pages/shouye/index.vue', imports: ['_home.js', 'index.html'] },
+    '_home.js': { file: 'assets/home-h.js', css: ['assets/home-h.css'] },
+    'src/pages/shouye/detail.vue': { file: 'assets/detail-d.js', src: 'src/pages/shouye/detail.vue', imports: ['index.html'] },
+  }
+  let clientDir: string
+  const servers: Built[] = []
+  beforeAll(() => {
+    clientDir = tempDir('client-shell')
+    fs.mkdirSync(path.join(clientDir, '.vite'), { recursive: true })
+    fs.writeFileSync(path.join(clientDir, 'index.html'), PAGE)
+    fs.writeFileSync(path.join(clientDir, '.vite', 'manifest.json'), JSON.stringify(manifest))
+  })
+  afterAll(async () => {
+    for (const s of servers) await s.app.close()
+    fs.rmSync(clientDir, { recursive: true, force: true })
+  })
+  const serverWith = async (startData: boolean) => {
+    const s = await start({ clientDir, startData })
+    servers.push(s)
+    return s
+  }
+  const get = async (s: Built, url: string) => {
+    const res = await s.app.inject({ method: 'GET', url, headers: { host: HOST } })
+    expect(res.statusCode).toBe(200)
+    return { html: res.body, csp: String(res.headers['content-security-policy']) }
+  }
+  /** The policy's script-src must allow exactly the page's own inline scripts, computed from what was served. */
+  const expectScriptsAllowed = (html: string, csp: string) => {
+    const inline = [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)].filter((m) => !/type="application\/json"|src=/.test(m[1] ?? ''))
+    expect(inline).toHaveLength(1)
+    const hash = crypto.createHash('sha256').update(inline[0][2]).digest('base64')
+    expect(csp.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'))).toBe(`script-src 'self' 'sha256-${hash}'`)
+  }
+  const json = (html: string, id: string) => {
+    const m = new RegExp(`<script type="application/json" id="${id}">([\\s\\S]*?)</script>`).exec(html)
+    return m ? JSON.parse(m[1]) : undefined
+  }
+
+  it('home: the start screen, the announcement, the first answers and the pieces for the loader; the loader allowed by hash', async () => {
+    const s = await serverWith(true)
+    const { html, csp } = await get(s, '/')
+    expect(html).toMatch(/<div id="app"><div class="om-shell om-shell--home"[\s\S]*?<\/div><div class="om-shell-notice" id="om-shell-notice"/)
+    expect(html).not.toContain('om-boot')
+    expect(json(html, 'om-start')).toBeTruthy()
+    expect(json(html, 'om-preload')).toEqual({ scripts: ['/assets/shouye-s.js', '/assets/home-h.js'], styles: ['/assets/home-h.css'] })
+    // Named before the entry's list, which the loader reads.
+    expect(html.indexOf('id="om-preload"')).toBeLessThan(html.indexOf('id="om-load"'))
+    expect(html).not.toContain('rel="modulepreload"')
+    expectScriptsAllowed(html, csp)
+  })
+
+  it('with START_DATA=0 the page keeps its plain start screen and no answers, still loads its pieces', async () => {
+    const s = await serverWith(false)
+    for (const url of ['/', '/pages/shouye/detail?goods_id=1']) {
+      const { html, csp } = await get(s, url)
+      expect(html).toContain('<!--shell--><div class="om-boot"></div><!--/shell-->')
+      expect(html).not.toMatch(/om-shell|om-start/)
+      expect(json(html, 'om-preload')?.scripts?.[0]).toMatch(/^\/assets\/(shouye-s|detail-d)\.js$/)
+      expectScriptsAllowed(html, csp)
+    }
+  })
+
+  it.each([
+    ['/pages/shouye/detail?goods_id=1', true],
+    ['/pages/shouye/detail?goods_id=1&goods_num=2&type_text=%3Cb%3E', true],
+    ['/pages/shouye/detail?goods_id=x', false],
+    ['/pages/shouye/detail', false],
+  ])('room %s: its start screen only for a goods the server has', async (url, drawn) => {
+    const s = servers[0] ?? (await serverWith(true))
+    const { html, csp } = await get(s, url)
+    expect(html.includes('om-shell--room')).toBe(drawn)
+    expect(html.includes('om-boot')).toBe(!drawn)
+    expect(html).not.toMatch(/om-shell-notice|<b>/)
+    expectScriptsAllowed(html, csp)
+  })
+
+  it('over HTTP/2 the home has its start screen by path but no answers', async () => {
+    const s = await serverWith(true)
+    await s.app.ready()
+    const pair = selfSigned(tempDir('shell-tls'))
+    const server = tlsServer(s.handler, pair)
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()))
+    try {
+      const origin = `https://127.0.0.1:${(server.address() as { port: number }).port}`
+      const { html, csp } = await new Promise<{ html: string; csp: string }>((resolve, reject) => {
+        const session = http2.connect(origin, { ca: pair.cert })
+        session.on('error', reject)
+        const req = session.request({ ':method': 'GET', ':path': '/' })
+        let html = ''
+        let csp = ''
+        req.setEncoding('utf8')
+        req.on('response', (h) => (csp = String(h['content-security-policy'])))
+        req.on('data', (d) => (html += d))
+        req.on('end', () => (session.close(), resolve({ html, csp })))
+        req.on('error', reject)
+        req.end()
+      })
+      expect(html).toContain('om-shell--home')
+      expect(srcs(html).every((src) => src.startsWith('/'))).toBe(true)
+      expect(srcs(html).length).toBeGreaterThan(0)
+      expect(json(html, 'om-start')).toBeUndefined()
+      expect(json(html, 'om-preload')).toBeTruthy()
+      expectScriptsAllowed(html, csp)
+    } finally {
+      await new Promise<void>((r) => server.close(() => r()))
+    }
   })
 })
