@@ -127,6 +127,33 @@ describe('the room start screen', () => {
   })
 })
 
+describe('the shop and card series start screens', () => {
+  it('the shop draws its first banner that has a picture, by path, on its tab', async () => {
+    b.db.prepare('DELETE FROM shop_banners').run()
+    for (const [i, p] of ['', '/static/shop/b.png', '/static/shop/c.png'].entries()) b.db.prepare('INSERT INTO shop_banners (imgurl, sort) VALUES (?, ?)').run(p, i)
+    const s = (await shellFor(b.app, 'src/pages/shop/index.vue', new URLSearchParams(), HOST))!
+    expect(s.app).toContain('om-shell--shop')
+    expect(srcs(s.app)).toEqual(['/static/shop/b.png'])
+    expect(s.app).toContain('<span class="is-on">商城</span>')
+  })
+
+  it.each([
+    ['a bare card path', 'advert/1.png', '/cardimg/advert/1.png'],
+    ['a rooted card path', '/advert/1.png', '/cardimg/advert/1.png'],
+    ['this server by its own address', `http://${HOST}/cardimg/a.png`, '/cardimg/a.png'],
+    ['another https host', 'https://cdn.test/c.png', 'https://cdn.test/c.png'],
+    ['a script address', 'javascript:alert(1)', undefined],
+    ['another host without a scheme', '//evil.test/c.png', undefined],
+    ['a name with a quote', 'a"b.png', '/cardimg/a&quot;b.png'],
+  ])('the card series banner: %s', async (_n, raw, shown) => {
+    b.db.prepare('DELETE FROM card_adverts').run()
+    b.db.prepare('INSERT INTO card_adverts (imgurl, sort) VALUES (?, 0)').run(raw)
+    const s = (await shellFor(b.app, 'src/pages/DrawCard/index.vue', new URLSearchParams(), HOST))!
+    expect(s.app).toContain('om-shell--cards')
+    expect(srcs(s.app)).toEqual(shown === undefined ? [] : [shown])
+  })
+})
+
 describe('the page with its start screen', () => {
   it('puts the screen between the marks and the announcement after the app', () => {
     const page = '<body><div id="app"><!--shell--><div class="om-boot"></div><!--/shell--></div><!--notice--><script></script></body>'
