@@ -132,3 +132,69 @@ describe('the loader in the page', () => {
     expect(added()).toHaveLength(2)
   })
 })
+
+describe("the loader's early requests of a signed-in screen", () => {
+  const EARLY =
+    '<script type="application/json" id="om-early">[{"endpoint":"user","fields":{}},{"endpoint":"warehouse_index","fields":{"page":"1","type":"1","keyword":""}}]</script>' +
+    '<script type="application/json" id="om-load">{"entry":"/assets/index-a.js","styles":[]}</script>'
+  type Take = (url: string, fields: Record<string, unknown>, token: string) => Promise<{ statusCode: number; data: unknown }> | undefined
+  let sent: { url: string; init: RequestInit }[] = []
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.stubGlobal('requestAnimationFrame', () => 0)
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(el: T) => el)
+    sent = []
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      sent.push({ url, init })
+      return Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify({ status: 1, data: { url } })) })
+    })
+    localStorage.clear()
+    delete (window as { omEarly?: unknown }).omEarly
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+  const open = () => {
+    document.body.innerHTML = EARLY
+    new Function(inlineScript(withLaterLoad(BUILT, BOOT)))()
+  }
+  const take: Take = (...a) => (window as unknown as { omEarly: { take: Take } }).omEarly.take(...a)
+  const api = `${location.origin}/api/`
+
+  it('asks nothing for a visitor', () => {
+    open()
+    expect(sent).toEqual([])
+    expect((window as { omEarly?: unknown }).omEarly).toBeUndefined()
+  })
+
+  it("sends each request with the session's headers, and hands its answer over once, to the same token", async () => {
+    localStorage.setItem('ombrix:token', JSON.stringify('tok'))
+    localStorage.setItem('ombrix:_ad_id', JSON.stringify('ad'))
+    open()
+    expect(sent.map((s) => [s.url, s.init.body])).toEqual([
+      [`${api}user`, ''],
+      [`${api}warehouse_index`, 'page=1&type=1&keyword='],
+    ])
+    const headers = sent[0].init.headers as Record<string, string>
+    expect(headers).toMatchObject({ token: 'tok', adid: 'ad', clickid: '', tokentype: '2' })
+    // A device id is made once and kept for the app.
+    expect(headers.deviceid).toMatch(/^[a-f0-9]{32}$/)
+    expect(JSON.parse(localStorage.getItem('ombrix:_device_id')!)).toBe(headers.deviceid)
+
+    expect(take(`${api}user`, {}, 'other')).toBeUndefined()
+    // The app's fields in any order and as numbers.
+    expect(await take(`${api}warehouse_index`, { keyword: '', type: 1, page: 1 }, 'tok')).toEqual({ statusCode: 200, data: { status: 1, data: { url: `${api}warehouse_index` } } })
+    expect(take(`${api}warehouse_index`, { keyword: '', type: 1, page: 1 }, 'tok')).toBeUndefined()
+  })
+
+  it('keeps its answers for ten seconds only', () => {
+    localStorage.setItem('ombrix:token', JSON.stringify('tok'))
+    localStorage.setItem('ombrix:_device_id', JSON.stringify('a'.repeat(32)))
+    open()
+    expect((sent[0].init.headers as Record<string, string>).deviceid).toBe('a'.repeat(32))
+    vi.advanceTimersByTime(10_000)
+    expect(take(`${api}user`, {}, 'tok')).toBeUndefined()
+  })
+})
