@@ -21,6 +21,12 @@ const PAGE = {
   'danye?type=19': env(1, '<p>公告</p>'),
 }
 
+/** An answer taken from the page comes in a task of its own, after the timers run. */
+async function settled<T>(p: Promise<T>): Promise<T> {
+  await vi.advanceTimersByTimeAsync(0)
+  return p
+}
+
 beforeEach(() => {
   fake = useFake()
   answerFromPage(takeStartAnswer)
@@ -37,14 +43,25 @@ afterEach(() => {
 describe('first answers carried by the page', () => {
   it('answers each first request once from the page, then from the network', async () => {
     pageCarries(PAGE)
-    expect((await req({ url: 'index' }))?.data).toEqual({ advert: [{ id: 1 }] })
-    expect((await req({ url: 'goods', data: { page: 1, type: '', keyword: '' } }))?.data).toEqual({ data: [{ id: 7 }], last_page: 3 })
-    expect((await req({ url: 'danye', data: { type: 19 } }))?.data).toBe('<p>公告</p>')
+    expect((await settled(req({ url: 'index' })))?.data).toEqual({ advert: [{ id: 1 }] })
+    expect((await settled(req({ url: 'goods', data: { page: 1, type: '', keyword: '' } })))?.data).toEqual({ data: [{ id: 7 }], last_page: 3 })
+    expect((await settled(req({ url: 'danye', data: { type: 19 } })))?.data).toBe('<p>公告</p>')
     expect(fake.requests).toHaveLength(0)
     expect(document.getElementById('om-start')).toBeNull()
 
     expect((await req({ url: 'index' }))?.data).toEqual({ advert: [] })
     expect(fake.sent('index')).toHaveLength(1)
+  })
+
+  it('answers from the page in a task of its own, not before the timers run', async () => {
+    pageCarries(PAGE)
+    let got: unknown
+    void req({ url: 'index' }).then((r) => (got = r?.data))
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(got).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(got).toEqual({ advert: [{ id: 1 }] })
+    expect(fake.requests).toHaveLength(0)
   })
 
   it.each([
@@ -69,7 +86,7 @@ describe('first answers carried by the page', () => {
 
   it('keeps its answers only for the first seconds of the page', async () => {
     pageCarries(PAGE)
-    expect((await req({ url: 'index' }))?.data).toEqual({ advert: [{ id: 1 }] })
+    expect((await settled(req({ url: 'index' })))?.data).toEqual({ advert: [{ id: 1 }] })
     vi.advanceTimersByTime(11_000)
     await req({ url: 'danye', data: { type: 19 } })
     expect(fake.sent('danye')).toHaveLength(1)
