@@ -82,6 +82,8 @@ describe('the home start screen', () => {
     ['a data address', 'data:image/svg+xml,<svg onload=alert(1)>', undefined],
     ['another host without a scheme', '//evil.test/x.png', undefined],
     ['a relative name', 'x.png', undefined],
+    ['a backslash path', '/\\evil.test/x.png', undefined],
+    ['a path with a tab', '/\t/evil.test/x.png', undefined],
     ['another https host', 'https://cdn.test/a.png', 'https://cdn.test/a.png'],
     ['an upper-case scheme', 'HTTPS://cdn.test/a.png', 'HTTPS://cdn.test/a.png'],
     ['this server by its own address', `http://${HOST}/up/a.png`, '/up/a.png'],
@@ -144,6 +146,7 @@ describe('the shop and card series start screens', () => {
     ['another https host', 'https://cdn.test/c.png', 'https://cdn.test/c.png'],
     ['a script address', 'javascript:alert(1)', undefined],
     ['another host without a scheme', '//evil.test/c.png', undefined],
+    ['a backslash name', '\\\\evil.test/c.png', undefined],
     ['a name with a quote', 'a"b.png', '/cardimg/a&quot;b.png'],
   ])('the card series banner: %s', async (_n, raw, shown) => {
     b.db.prepare('DELETE FROM card_adverts').run()

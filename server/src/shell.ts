@@ -13,9 +13,18 @@ const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ?
  */
 const picture = (v: unknown, host: string) => {
   const u = str(v).trim()
-  const own = `http://${host}/`
-  if (u.startsWith(own)) return u.slice(own.length - 1)
-  return /^(https?:\/\/|\/(?!\/))/i.test(u) ? u : ''
+  // A browser reads a backslash as a slash and drops tabs and line breaks: such a "path" could name another host.
+  if (!u || /[\s\\]/.test(u)) return ''
+  const absolute = /^https?:\/\//i.test(u)
+  if (!absolute && !/^\/(?!\/)/.test(u)) return ''
+  let url: URL
+  try {
+    url = new URL(u, `http://${host}/`)
+  } catch {
+    return ''
+  }
+  if (url.protocol === 'http:' && url.host === host) return url.pathname + url.search
+  return absolute ? u : ''
 }
 const obj = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
 
@@ -99,7 +108,7 @@ const SHELLS: Record<string, Maker> = {
     const first = Array.isArray(advert) ? obj(advert[0]) : {}
     // Card pictures are named by their path under this server's card folder.
     const raw = str(first.imgurl)
-    const src = raw && !/^(https?:)?\/\//.test(raw) && !raw.includes(':') ? `/cardimg/${raw.replace(/^\/+/, '')}` : picture(raw, host)
+    const src = raw && !/^(https?:)?\/\//.test(raw) && !/[:\s\\]/.test(raw) ? `/cardimg/${raw.replace(/^\/+/, '')}` : picture(raw, host)
     return {
       app:
         `<div class="om-shell om-shell--cards" role="status" aria-label="Ombrix 正在启动">` +

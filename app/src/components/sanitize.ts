@@ -132,9 +132,22 @@ export function shiftHeadings(html: string, top: number): string {
   return by === 0 ? html : html.replace(HEADING_TAG, (_m, close: string, n: string) => `<${close}h${Math.min(6, Math.max(1, Number(n) + by))}`)
 }
 
+// The last texts made safe: a popup's text is made safe before it opens, and again as it draws.
+const recent = new Map<string, string>()
+
 /** Operator HTML made safe to insert; empty for anything that is not text. `headingsFrom`: see shiftHeadings. */
 export function sanitizeHtml(html: unknown, o: { headingsFrom?: number } = {}): string {
   if (typeof html !== 'string' || !html) return ''
+  const key = `${o.headingsFrom ?? 0}:${html}`
+  const known = recent.get(key)
+  if (known !== undefined) return known
+  const safe = sanitizeNow(html, o)
+  if (recent.size >= 8) recent.delete(recent.keys().next().value as string)
+  recent.set(key, safe)
+  return safe
+}
+
+function sanitizeNow(html: string, o: { headingsFrom?: number }): string {
   hook()
   const safe = DOMPurify.sanitize(html, {
     FORBID_TAGS,

@@ -29,6 +29,9 @@ export function useDialog(show: Ref<boolean>, close: () => void, canClose: () =>
       // still hidden until the next tick.
       await nextTick()
       for (let i = 0; i < 5 && !box.value?.isConnected; i++) await nextTick()
+      // Focus lays the page out: in the next frame, which does that anyway, not in the middle of the drawing.
+      await new Promise<void>((done) => requestAnimationFrame(() => done()))
+      if (!visible.value) return
       const first = box.value?.querySelector<HTMLElement>(FOCUSABLE)
       ;(first ?? box.value)?.focus({ preventScroll: true })
     } else if (!show.value && opener instanceof HTMLElement && opener.isConnected) {

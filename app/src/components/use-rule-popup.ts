@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { $c } from '@/core/common'
+import { sanitizeHtml } from './sanitize'
 
 const PICTURE_WAIT_MS = 1500
 
@@ -35,6 +36,8 @@ export function useRulePopup() {
     const res = await $c.getRule(type, true).catch(() => undefined)
     if (!res) return
     const content = typeof res.data === 'string' ? res.data : ''
+    // Made safe now, in this task, rather than while the popup draws (the drawing finds it done).
+    sanitizeHtml(content)
     await picturesReady(content, PICTURE_WAIT_MS)
     open({ title, content })
   }

@@ -14,12 +14,15 @@ function scrollRoot(el: HTMLElement): HTMLElement | null {
 export function watchInSight(target: HTMLElement, offset: number, near: () => void): { recheck: () => void; stop: () => void } {
   let io: IntersectionObserver | null = null
   let stopped = false
-  // Finding the scroll box reads styles. In the next frame they are computed for drawing anyway, so a screen that
-  // is being mounted does not have them computed twice.
+  // Finding the scroll box reads styles: once the next frame has drawn, they are computed already, so a screen that
+  // is being mounted does not have them computed twice (nor in the middle of its drawing).
+  let timer: ReturnType<typeof setTimeout> | undefined
   const frame = requestAnimationFrame(() => {
-    if (stopped) return
-    io = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && near(), { root: scrollRoot(target), rootMargin: `0px 0px ${offset}px 0px` })
-    io.observe(target)
+    timer = setTimeout(() => {
+      if (stopped) return
+      io = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && near(), { root: scrollRoot(target), rootMargin: `0px 0px ${offset}px 0px` })
+      io.observe(target)
+    }, 0)
   })
   return {
     // A fresh observe reports the current state, also when nothing moved (a short page).
@@ -30,6 +33,7 @@ export function watchInSight(target: HTMLElement, offset: number, near: () => vo
     stop: () => {
       stopped = true
       cancelAnimationFrame(frame)
+      clearTimeout(timer)
       io?.disconnect()
     },
   }
