@@ -22,3 +22,11 @@ export async function probe<T = unknown>(url: string, data: Record<string, unkno
   const env = await quietReq<T>(url, data)
   return env?.status === 1 ? env : undefined
 }
+
+/**
+ * The same, asked in a task after this one: a screen that probes as it opens keeps its first drawing apart from the
+ * sending of requests it does not need for it.
+ */
+export function probeSoon<T = unknown>(url: string, data: Record<string, unknown> = {}): Promise<Envelope<T> | undefined> {
+  return new Promise<void>((next) => setTimeout(next, 0)).then(() => probe<T>(url, data))
+}
