@@ -108,7 +108,11 @@ const walk = (key) => {
 walk(entryKey)
 const initialJs = [...initial].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'))
 const initialCss = [...new Set([...initial].flatMap((k) => manifest[k].css ?? []))]
-const jsBytes = initialJs.reduce((s, f) => s + gz(f), 0)
+// The page's own inline scripts (its loader) are code of the start as well.
+const pageHtml = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+const inlineJs = [...pageHtml.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)].filter((m) => !/\bsrc=|application\/json/.test(m[1] ?? '')).map((m) => m[2]).join('\n')
+const inlineBytes = inlineJs ? zlib.gzipSync(Buffer.from(inlineJs), { level: 9 }).length : 0
+const jsBytes = initialJs.reduce((s, f) => s + gz(f), 0) + inlineBytes
 const cssBytes = initialCss.reduce((s, f) => s + gz(f), 0)
 
 const lazy = Object.entries(manifest)
@@ -127,7 +131,7 @@ results.bundle = {
 console.log('\nBundle (gzip -9)')
 table(
   [
-    ['initial JS (entry + static imports)', kib(jsBytes), initialJs.length],
+    ['initial JS (entry + static imports + the page\'s inline loader)', kib(jsBytes), `${initialJs.length} + inline ${kib(inlineBytes)}`],
     ['initial CSS', kib(cssBytes), initialCss.length],
     ['initial total', kib(jsBytes + cssBytes), initialJs.length + initialCss.length],
     ...lazy.slice(0, 5).map((l) => [`lazy ${l.chunk}`, kib(l.js + l.css), l.css ? `js ${kib(l.js)} + css ${kib(l.css)}` : '']),

@@ -43,7 +43,7 @@ test.describe('start screens drawn by the page', () => {
     await expect(page.locator('#om-shell-notice')).toHaveCount(0)
     await expect(page.locator('.om-shell')).toHaveCount(0)
     // The entry's styles were applied, none is left waiting.
-    await expect(page.locator('link[data-om-style]')).toHaveCount(0)
+    await expect(page.locator('link[rel="stylesheet"][href^="/assets/index-"]')).toHaveCount(1)
     expect(await page.locator('link[rel="stylesheet"]').count()).toBeGreaterThan(0)
     expect(w.violations()).toEqual([])
     expect(consoleErrors.filter((e) => !vantFontFallback.test(e))).toEqual([])

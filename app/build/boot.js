@@ -18,7 +18,13 @@
     done = true
     var app = read('om-load'), more = read('om-preload') || {}
     if (!app) return
-    ;(app.styles || []).forEach(function (h) { link('preload', h, 'style').setAttribute('data-om-style', '') })
+    // Added by script, the stylesheets hold no drawing; the app mounts once they are in (omStyles).
+    window.omStyles = Promise.all((app.styles || []).map(function (h) {
+      return new Promise(function (done) {
+        var l = link('stylesheet', h)
+        l.onload = l.onerror = function () { done() }
+      })
+    }))
     var s = d.createElement('script')
     s.type = 'module'
     s.crossOrigin = ''

@@ -85,7 +85,7 @@ describe('the loader in the page', () => {
     expect(added()).toEqual([])
     vi.advanceTimersByTime(0)
     expect(added()).toEqual([
-      'link preload style /assets/index-a.css data-om-style',
+      'link stylesheet - /assets/index-a.css',
       'script module /assets/index-a.js ',
       'link preload style /assets/home-h.css',
       'link modulepreload - /assets/home-h.js',
@@ -94,12 +94,25 @@ describe('the loader in the page', () => {
     expect(added()).toHaveLength(4)
   })
 
+  it('tells the app when its stylesheets have loaded or failed (omStyles)', async () => {
+    open(LOAD.replace('"styles":["/assets/index-a.css"]', '"styles":["/assets/index-a.css","/assets/kit-b.css"]'))
+    vi.advanceTimersByTime(600)
+    const [a, b] = appended.filter((el) => el.getAttribute('rel') === 'stylesheet')
+    let done = false
+    void (window as unknown as { omStyles: Promise<unknown> }).omStyles.then(() => (done = true))
+    a.dispatchEvent(new Event('load'))
+    await Promise.resolve()
+    expect(done).toBe(false)
+    b.dispatchEvent(new Event('error'))
+    await vi.waitFor(() => expect(done).toBe(true))
+  })
+
   it('loads a page that draws no frame (opened in the background) after half a second', () => {
     open(LOAD)
     vi.advanceTimersByTime(499)
     expect(added()).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(added()).toEqual(['link preload style /assets/index-a.css data-om-style', 'script module /assets/index-a.js '])
+    expect(added()).toEqual(['link stylesheet - /assets/index-a.css', 'script module /assets/index-a.js '])
   })
 
   it.each([

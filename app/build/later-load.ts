@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Plugin } from 'vite'
+import { minifySync, type Plugin } from 'vite'
 
 const BOOT = path.join(import.meta.dirname, 'boot.js')
 
@@ -26,11 +26,7 @@ export function withLaterLoad(html: string, boot: string): string {
     .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src: string) => ((entry = src), ''))
     .replace(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_m, href: string) => (styles.push(href), ''))
   if (!entry) throw new Error('later-load: no entry script in the page')
-  const min = boot
-    .split('\n')
-    .map((l) => l.replace(/^\s+/, ''))
-    .filter((l) => l && !l.startsWith('//'))
-    .join('\n')
+  const min = minifySync('boot.js', boot).code.trim()
   const list = JSON.stringify({ entry, styles })
   return out.replace('</body>', `<script type="application/json" id="om-load">${list}</script><script>${min}</script></body>`)
 }

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { payGateway, miniProgramConfig } from '@/platform'
 import { onUnhandledRejection } from '@/platform/page'
 import { address } from '@/platform/address'
-import { applyPageStyles } from '@/platform/styles'
+import { pageStyles } from '@/platform/early'
 import { installProperties, session } from '@/core'
 import { config } from './config'
 import App from './App.vue'
@@ -28,7 +28,7 @@ miniProgramConfig.configure({ fallbackUrl: config.shareFallbackUrl })
 // A failed rule fetch rejects with the envelope and no screen handles it; that is expected, not an error.
 onUnhandledRejection((r) => !!r && typeof r === 'object' && 'status' in r)
 
-const styled = applyPageStyles()
+const styled = pageStyles()
 
 void Promise.all([linkToken, styled]).then(([token]) => {
   const app = createApp(App, { linkToken: token })

@@ -1,4 +1,5 @@
-// Answers to a signed-in screen's first requests that the page's loader asked for beside the code (app/build/boot.js).
+// What the page's loader (app/build/boot.js) hands the app: its stylesheets' arrival, and answers to a signed-in
+// screen's first requests that it asked for beside the code.
 import type { HttpAnswer } from './http'
 
 type Early = { take(url: string, fields: Record<string, unknown>, token: string): Promise<HttpAnswer> | undefined }
@@ -11,3 +12,6 @@ export function earlyAnswer(url: string, fields: Record<string, unknown>, token:
   const a = (globalThis as { omEarly?: Early }).omEarly?.take(url, fields, token)
   return a?.then((v) => new Promise<HttpAnswer>((done) => setTimeout(() => done(v), 0)))
 }
+
+/** Resolves when the stylesheets the loader added have loaded or failed (at once without the loader). */
+export const pageStyles = (): Promise<unknown> => (globalThis as { omStyles?: Promise<unknown> }).omStyles ?? Promise.resolve()
