@@ -49,7 +49,8 @@ describe('with spend limits', () => {
 
   it('the user centre row opens the overview and 设置 the limits', async () => {
     const uc = await openApp('/pages/user/index')
-    await uc.flush()
+    // The centre asks for the limits a task after its first drawing.
+    await uc.flush(1)
     tap(uc.page()!, '消费概览')
     await uc.flush()
     expect(uc.top()).toBe('package/mine/spend')
