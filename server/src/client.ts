@@ -6,7 +6,7 @@ import type { Settings } from './settings.js'
 import { inlineScriptHashes, preloadsFor, screenKey, withPreloads, type Manifest } from './preload.js'
 import { withEarly } from './early.js'
 import { hasShell, shellFor, withShell } from './shell.js'
-import { hasStartData, startData, withStartData } from './start-data.js'
+import { hasStartData, startData, visitorAsker, withStartData } from './start-data.js'
 
 interface Asset {
   body: Buffer
@@ -164,12 +164,13 @@ export async function registerClient(app: FastifyInstance, settings: Settings) {
     // The start screen and the first answers change (stock, banners): such a page is made for each request.
     let html = page.body.toString('utf8')
     const query = new URLSearchParams(req.url.split('?').slice(1).join('?'))
-    const shell = await shellFor(app, screen, query, req.host)
+    const ask = visitorAsker(app, req.host)
+    const shell = await shellFor(app, screen, query, req.host, ask)
     if (shell) html = withShell(html, shell)
     // Over HTTP/2 the first data requests ride the open connection almost free, and answers in the page would draw
     // the whole home and ask for all its pictures at once (measured: LCP 1.30 → 1.88 s, TBT 8 → 59 ms); over
     // HTTP/1.1 they save the round trips (LCP 2.14 → 1.83 s).
-    const d = hasStartData(screen) && req.raw.httpVersionMajor < 2 ? await startData(app, screen, req.host).catch(() => undefined) : undefined
+    const d = hasStartData(screen) && req.raw.httpVersionMajor < 2 ? await startData(app, screen, req.host, ask).catch(() => undefined) : undefined
     if (d) html = withStartData(html, d)
     if (!shell && !d) return send(req, reply, page)
     return send(req, reply, fresh(Buffer.from(html), page.type))

@@ -2,10 +2,9 @@
 // screen's first picture where the screen will show it, so the picture is asked for with the page. The app replaces it
 // when it mounts. Its look lives in the client's index.html (`.om-shell`).
 import type { FastifyInstance } from 'fastify'
-import { DEFAULT_HEADIMG } from './http/present.js'
-import { askAsVisitor } from './start-data.js'
+import { DEFAULT_HEADIMG, kindTitle } from './http/present.js'
+import { escapeHtml as esc, visitorAsker, type VisitorAsk } from './start-data.js'
 
-const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 /**
  * Only a picture on http(s) or this server, never a script or data address. Answers name this server's pictures by
@@ -33,14 +32,13 @@ const tabBar = (on: number) =>
   `<div class="om-shell__tabbar" aria-hidden="true">${TABS.map((t, i) => `<span${i === on ? ' class="is-on"' : ''}>${t}</span>`).join('')}</div>`
 const img = (src: string, cls: string) => (src ? `<img class="${cls}" src="${esc(src)}" alt="" fetchpriority="high">` : '')
 
-const KIND_TITLES: Record<string, string> = { '1': '一番赏', '2': '无限赏', '3': '擂台赏', '4': '抽卡机', '5': '积分赏', '6': '全局赏', '7': '福利盲盒', '8': '领主赏', '9': '连击赏', '10': '翻牌' }
 
 /** What the page draws before the app: its start screen, and the announcement the home opens with. */
 export interface Shell {
   app: string
   notice?: string
 }
-type Maker = (app: FastifyInstance, query: URLSearchParams, host: string) => Promise<Shell | undefined>
+type Maker = (ask: VisitorAsk, query: URLSearchParams, host: string) => Promise<Shell | undefined>
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' }
 /** The words of operator HTML, tags dropped: only ever written escaped. */
@@ -57,8 +55,8 @@ const wordsOf = (html: string) =>
  * The announcement as the home opens it (rule text 19): its words and first picture in the popup's frame, without
  * its controls, which come with the app. The page's loader leaves it out on a day the user closed it for.
  */
-async function noticeOf(app: FastifyInstance, host: string): Promise<string> {
-  const rule = await askAsVisitor(app, 'danye', { type: '19' }, host)
+async function noticeOf(ask: VisitorAsk, host: string): Promise<string> {
+  const rule = await ask('danye', { type: '19' })
   const html = str(rule?.data)
   const src = picture(/<img\b[^>]*?\bsrc\s*=\s*["']([^"']+)["']/i.exec(html)?.[1]?.replace(/&amp;/g, '&'), host)
   if (!src) return ''
@@ -73,12 +71,12 @@ async function noticeOf(app: FastifyInstance, host: string): Promise<string> {
 }
 
 const SHELLS: Record<string, Maker> = {
-  'src/pages/shouye/index.vue': async (app, _q, host) => {
-    const index = await askAsVisitor(app, 'index', {}, host)
+  'src/pages/shouye/index.vue': async (ask, _q, host) => {
+    const index = await ask('index', {})
     const data = obj(index?.data)
     const advert = data.advert
     const first = Array.isArray(advert) ? obj(advert[0]) : {}
-    const notice = Number(obj(data.other).is_shou_tan) === 1 ? await noticeOf(app, host) : ''
+    const notice = Number(obj(data.other).is_shou_tan) === 1 ? await noticeOf(ask, host) : ''
     return {
       app:
         `<div class="om-shell om-shell--home" role="status" aria-label="Ombrix 正在启动">` +
@@ -89,8 +87,8 @@ const SHELLS: Record<string, Maker> = {
       notice,
     }
   },
-  'src/pages/shop/index.vue': async (app, _q, host) => {
-    const index = await askAsVisitor(app, 'shop_seckill_index', {}, host)
+  'src/pages/shop/index.vue': async (ask, _q, host) => {
+    const index = await ask('shop_seckill_index', {})
     const advert = obj(index?.data).advert
     const first = (Array.isArray(advert) ? advert.map(obj) : []).find((a) => str(a.imgurl)) ?? {}
     return {
@@ -102,8 +100,8 @@ const SHELLS: Record<string, Maker> = {
         `</div>`,
     }
   },
-  'src/pages/DrawCard/index.vue': async (app, _q, host) => {
-    const index = await askAsVisitor(app, 'card_index', {}, host)
+  'src/pages/DrawCard/index.vue': async (ask, _q, host) => {
+    const index = await ask('card_index', {})
     const advert = obj(index?.data).advert
     const first = Array.isArray(advert) ? obj(advert[0]) : {}
     // Card pictures are named by their path under this server's card folder.
@@ -129,14 +127,14 @@ const SHELLS: Record<string, Maker> = {
       tabBar(4) +
       `</div>`,
   }),
-  'src/pages/shouye/detail.vue': async (app, q, host) => {
+  'src/pages/shouye/detail.vue': async (ask, q, host) => {
     const id = q.get('goods_id') ?? ''
     if (!/^\d{1,12}$/.test(id)) return undefined
     const num = q.get('goods_num') ?? ''
-    const detail = await askAsVisitor(app, 'goodsdetail', { goods_id: id, goods_num: /^\d{1,6}$/.test(num) ? num : '' }, host)
+    const detail = await ask('goodsdetail', { goods_id: id, goods_num: /^\d{1,6}$/.test(num) ? num : '' })
     const goods = obj(obj(detail?.data).goods)
     if (!detail) return undefined
-    const bar = KIND_TITLES[str(goods.type)] || q.get('type_text') || '详情'
+    const bar = kindTitle[Number(goods.type)] || q.get('type_text') || '详情'
     return { app: (
       `<div class="om-shell om-shell--room" role="status" aria-label="${esc(`正在打开${str(goods.title) || bar}`)}">` +
       `<div class="om-shell__bar" aria-hidden="true">${esc(bar)}</div>` +
@@ -151,9 +149,9 @@ const SHELLS: Record<string, Maker> = {
 export const hasShell = (screen: string): boolean => screen in SHELLS
 
 /** The screen's start screen, or nothing when it has none or its data cannot be had. */
-export async function shellFor(app: FastifyInstance, screen: string, query: URLSearchParams, host: string): Promise<Shell | undefined> {
+export async function shellFor(app: FastifyInstance, screen: string, query: URLSearchParams, host: string, ask: VisitorAsk = visitorAsker(app, host)): Promise<Shell | undefined> {
   const make = SHELLS[screen]
-  return make ? make(app, query, host).catch(() => undefined) : undefined
+  return make ? make(ask, query, host).catch(() => undefined) : undefined
 }
 
 /** The page with its start screen in place of the plain one between the `shell` marks, and the announcement. */

@@ -50,13 +50,26 @@ export async function askAsVisitor(app: FastifyInstance, endpoint: string, field
   }
 }
 
+export type VisitorAsk = (endpoint: string, fields: Record<string, string>) => Promise<Envelope | undefined>
+
+/** Asks as a visitor on `host`, each endpoint with its fields once: a page's start screen and first answers share. */
+export function visitorAsker(app: FastifyInstance, host: string): VisitorAsk {
+  const known = new Map<string, Promise<Envelope | undefined>>()
+  return (endpoint, fields) => {
+    const key = startKey(endpoint, fields)
+    let got = known.get(key)
+    if (!got) known.set(key, (got = askAsVisitor(app, endpoint, fields, host)))
+    return got
+  }
+}
+
 export const hasStartData = (screen: string): boolean => screen in FIRST
 
 /** The screen's first answers as this server gives them to a visitor on `host`; only answers with status 1. */
-export async function startData(app: FastifyInstance, screen: string, host: string): Promise<StartData | undefined> {
+export async function startData(app: FastifyInstance, screen: string, host: string, visitor: VisitorAsk = visitorAsker(app, host)): Promise<StartData | undefined> {
   const first = FIRST[screen]
   if (!first) return undefined
-  const ask = (f: First) => askAsVisitor(app, f.endpoint, f.fields, host)
+  const ask = (f: First) => visitor(f.endpoint, f.fields)
   const answers: Record<string, unknown> = {}
   const got = await Promise.all(first.map(ask))
   first.forEach((f, i) => got[i] && (answers[startKey(f.endpoint, f.fields)] = got[i]))
@@ -72,12 +85,13 @@ export async function startData(app: FastifyInstance, screen: string, host: stri
   return { answers, picture }
 }
 
-const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+/** Text made safe inside an element or a quoted attribute. */
+export const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /** The page with the answers as a JSON script (never run) and the announcement's picture asked for early. */
 export function withStartData(html: string, d: StartData): string {
   // `<` escaped so no text of an answer can close the script element.
   const json = JSON.stringify(d.answers).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
-  const pic = d.picture && /^(https?:\/\/|\/)/.test(d.picture) ? `<link rel="preload" as="image" href="${attr(d.picture)}">` : ''
+  const pic = d.picture && /^(https?:\/\/|\/)/.test(d.picture) ? `<link rel="preload" as="image" href="${escapeHtml(d.picture)}">` : ''
   return html.replace('</head>', `${pic}<script type="application/json" id="om-start">${json}</script></head>`)
 }

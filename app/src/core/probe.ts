@@ -1,6 +1,7 @@
 // Quiet calls for features beyond the base API: they never toast, redirect or show the loading indicator, so a server
 // without the endpoint changes nothing on screen.
 import { platform } from '@/platform'
+import { nextTask } from '@/platform/early'
 import { siteBaseUrl } from './assets'
 import { sessionHeaders, type Envelope } from './req'
 import { num } from './wire'
@@ -28,5 +29,5 @@ export async function probe<T = unknown>(url: string, data: Record<string, unkno
  * sending of requests it does not need for it.
  */
 export function probeSoon<T = unknown>(url: string, data: Record<string, unknown> = {}): Promise<Envelope<T> | undefined> {
-  return new Promise<void>((next) => setTimeout(next, 0)).then(() => probe<T>(url, data))
+  return nextTask().then(() => probe<T>(url, data))
 }

@@ -2,7 +2,7 @@
 import { platform, type FormFields } from '@/platform'
 import { currentPage, getCurrentPages, navigateTo, redirectTo, type PageEntry, type RouteName } from '@/navigator'
 import { siteBaseUrl } from './assets'
-import { earlyAnswer } from '@/platform/early'
+import { earlyAnswer, nextTask } from '@/platform/early'
 import { session } from './session'
 
 export interface Envelope<T = unknown> {
@@ -110,7 +110,7 @@ export function req<T = unknown>(o: ReqOptions<T>): Promise<Envelope<T> | undefi
   const answer =
     start === undefined
       ? ((headers.token && earlyAnswer(siteBaseUrl + o.url, o.data ?? {}, headers.token)) || platform.http.post(siteBaseUrl + o.url, o.data ?? {}, headers))
-      : new Promise<{ statusCode: number; data: unknown }>((done) => setTimeout(() => done({ statusCode: 200, data: start }), 0))
+      : nextTask().then(() => ({ statusCode: 200, data: start }))
   return answer.then(
     (answer) => {
       const pow = powAsked(answer.data)

@@ -10,8 +10,11 @@ type Early = { take(url: string, fields: Record<string, unknown>, token: string)
  */
 export function earlyAnswer(url: string, fields: Record<string, unknown>, token: string): Promise<HttpAnswer> | undefined {
   const a = (globalThis as { omEarly?: Early }).omEarly?.take(url, fields, token)
-  return a?.then((v) => new Promise<HttpAnswer>((done) => setTimeout(() => done(v), 0)))
+  return a?.then((v) => nextTask().then(() => v))
 }
 
 /** Resolves when the stylesheets the loader added have loaded or failed (at once without the loader). */
 export const pageStyles = (): Promise<unknown> => (globalThis as { omStyles?: Promise<unknown> }).omStyles ?? Promise.resolve()
+
+/** Resolves in a task after this one. */
+export const nextTask = (): Promise<void> => new Promise((next) => setTimeout(next, 0))
