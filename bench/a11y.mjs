@@ -9,6 +9,7 @@ import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { ensureBrowser } from '../scripts/ensure-browser.mjs'
 import { root, startDemoServer } from '../scripts/demo-server.mjs'
+import { startChrome } from './lighthouse.mjs'
 
 const SCREENS = [
   ['home', '/pages/shouye/index'],
@@ -29,24 +30,6 @@ const jsonOut = opt('json', '')
 async function post(base, endpoint, body, token) {
   const res = await fetch(`${base}/api/${endpoint}`, { method: 'POST', headers: token ? { ...FORM, token } : FORM, body })
   return res.json()
-}
-
-/** Chromium with remote debugging on a port of its own choosing, read back from its profile. */
-async function startChrome(executable, profile) {
-  const flags = ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run', '--no-default-browser-check', '--disable-gpu', 'about:blank']
-  if (typeof process.getuid === 'function' && process.getuid() === 0) flags.unshift('--no-sandbox')
-  const child = spawn(executable, flags, { stdio: 'ignore' })
-  const portFile = path.join(profile, 'DevToolsActivePort')
-  for (let i = 0; i < 100; i++) {
-    if (fs.existsSync(portFile)) {
-      const port = Number(fs.readFileSync(portFile, 'utf8').split('\n')[0])
-      if (port) return { port, stop: () => child.kill() }
-    }
-    if (child.exitCode !== null) break
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  child.kill()
-  throw new Error('chromium did not open its debugging port')
 }
 
 /** Signs the browser's profile in: the token and today's dismissed announcement in storage, the new-user gift taken. */
